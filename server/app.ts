@@ -1,0 +1,65 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import { openStore, type DocumentStore } from './firestore/store'
+import { registerFirestore } from './firestore/routes'
+import { seedDemoData } from './demo/seed'
+import { registerStatic } from './static'
+import { registerSites } from './sites/index'
+import { registerPush } from './push'
+import { registerAds } from './ads'
+
+export interface ServerOptions {
+  host?: string
+  /** 0 picks a free port. */
+  port?: number
+  dataDir: string
+  /** Folder of the built app; when absent the app is not served. */
+  distDir?: string
+  /** Seed the demo data when the data folder is new (default true). */
+  seed?: boolean
+  logger?: boolean
+}
+
+export interface RunningServer {
+  url: string
+  host: string
+  port: number
+  store: DocumentStore
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+// Largest commit the document API accepts; Firestore's own limit is about 10 MiB.
+export const BODY_LIMIT = 11 * 1024 * 1024
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1'
+  fs.mkdirSync(opts.dataDir, { recursive: true })
+  const fresh = !fs.existsSync(path.join(opts.dataDir, 'documents.sqlite'))
+  const store = openStore(opts.dataDir)
+  if (fresh && opts.seed !== false) seedDemoData(store)
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT })
+  await registerFirestore(app, store)
+  await registerPush(app)
+  await registerAds(app)
+  await registerSites(app)
+  if (opts.distDir) await registerStatic(app, opts.distDir)
+
+  await app.listen({ host, port: opts.port ?? 0 })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0)
+  const shownHost = host.includes(':') ? `[${host}]` : host
+  return {
+    url: `http://${shownHost}:${port}`,
+    host,
+    port,
+    store,
+    app,
+    async close() {
+      await app.close()
+      store.close()
+    },
+  }
+}

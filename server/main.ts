@@ -1,0 +1,44 @@
+// `npm start`: builds the app when its sources are newer than the build, then serves it with the embedded backend.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { startServer } from './app'
+
+const root = path.resolve(import.meta.dirname, '..')
+const dist = path.join(root, 'dist')
+
+function newestMtime(dir: string): number {
+  let newest = 0
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name)
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : fs.statSync(p).mtimeMs)
+  }
+  return newest
+}
+
+function buildIfNeeded(): void {
+  const built = path.join(dist, 'index.html')
+  const sources = Math.max(
+    newestMtime(path.join(root, 'src')),
+    newestMtime(path.join(root, 'public')),
+    fs.statSync(path.join(root, 'index.html')).mtimeMs,
+  )
+  if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return
+  console.log('Building the app…')
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+buildIfNeeded()
+const server = await startServer({
+  host: process.env.HOST ?? '127.0.0.1',
+  port: Number(process.env.PORT ?? 8080),
+  dataDir: path.resolve(process.env.DATA_DIR ?? path.join(root, 'data')),
+  distDir: dist,
+})
+console.log(`ZRV Music is running at ${server.url}/`)
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void server.close().then(() => process.exit(0))
+  })
+}

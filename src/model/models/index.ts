@@ -1,0 +1,3 @@
+export { models } from './values'
+export { debugLog } from './debugLog'
+export { showToast } from './showToast'

@@ -1,0 +1,19 @@
+import type { News } from '../classes/News'
+import type { NavigatorState } from '../../widgets/navigation'
+
+/** Values shared across the app for the whole run, read and written directly. */
+export const models = {
+  myAppVersion: '1.6.2',
+  lastAppVersion: undefined as string | undefined,
+  /** Where screens are opened from (the navigation stack). */
+  myContext: null as NavigatorState | null,
+  URLFromNotif: '',
+  newsFromNotif: null as News | null,
+  fbNewsFromNotif: null as News | null,
+  /** The selected home tab. */
+  initPosition: 0,
+  /** Outcome of the last finished connectivity check. */
+  isConnected: false,
+  /** Audience Network ads allowed. */
+  canShowFbAds: true,
+}

@@ -1,0 +1,134 @@
+import { createContext, use, useSyncExternalStore, type ReactNode } from 'react'
+import { backAction } from '../platform'
+
+export interface Route {
+  key: number
+  /** Screen name, reported to analytics. */
+  name: string
+  node: ReactNode
+  /** False for the home screen: the back action is refused there. */
+  poppable: boolean
+  done: (result: unknown) => void
+}
+
+type Listener = () => void
+
+/**
+ * Our navigation stack: screens are pushed above the home screen and popped by the system back
+ * action. Every pushed screen stays mounted under the ones above it, as it would on the phone.
+ */
+export class NavigatorState {
+  private routes: Route[] = []
+  private listeners = new Set<Listener>()
+  private observers = new Set<(top: Route) => void>()
+  private nextKey = 1
+
+  constructor() {
+    backAction.onBack(() => this.handleBack())
+  }
+
+  get stack(): readonly Route[] {
+    return this.routes
+  }
+
+  get top(): Route | undefined {
+    return this.routes[this.routes.length - 1]
+  }
+
+  /** Opens a screen above the current one; resolves when it closes. */
+  push<T = unknown>(name: string, node: ReactNode): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.routes = [...this.routes, this.make(name, node, true, resolve as (r: unknown) => void)]
+      backAction.pushed()
+      this.changed()
+    })
+  }
+
+  /** Replaces the whole stack by one root screen (the splash giving way to home). */
+  resetTo(name: string, node: ReactNode, poppable = false): void {
+    for (const r of this.routes) r.done(undefined)
+    this.routes = [this.make(name, node, poppable, () => {})]
+    this.changed()
+  }
+
+  /** Closes the top screen (a close button). */
+  pop(result?: unknown): boolean {
+    const top = this.top
+    if (!top || !top.poppable || this.routes.length < 2) return false
+    this.routes = this.routes.slice(0, -1)
+    backAction.popped()
+    top.done(result)
+    this.changed()
+    return true
+  }
+
+  /** Closes the given screen if it is the top one. */
+  popRoute(key: number, result?: unknown): boolean {
+    return this.top?.key === key ? this.pop(result) : false
+  }
+
+  /** The system back action. */
+  handleBack(): void {
+    const top = this.top
+    if (!top || !top.poppable || this.routes.length < 2) {
+      backAction.refused()
+      return
+    }
+    this.routes = this.routes.slice(0, -1)
+    top.done(undefined)
+    this.changed()
+  }
+
+  subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l)
+    return () => this.listeners.delete(l)
+  }
+
+  /** Told of every screen change (the analytics observer). */
+  observe(o: (top: Route) => void): void {
+    this.observers.add(o)
+  }
+
+  private make(name: string, node: ReactNode, poppable: boolean, done: (r: unknown) => void): Route {
+    return { key: this.nextKey++, name, node, poppable, done }
+  }
+
+  private changed(): void {
+    const top = this.top
+    if (top) for (const o of this.observers) o(top)
+    for (const l of this.listeners) l()
+  }
+}
+
+export const navigator = new NavigatorState()
+
+/** Draws the stack: every route stays mounted, only the top one is visible and interactive. */
+export function NavigatorView({ nav = navigator }: { nav?: NavigatorState }) {
+  const routes = useSyncExternalStore(nav.subscribe, () => nav.stack)
+  return (
+    <>
+      {routes.map((r, i) => {
+        const isTop = i === routes.length - 1
+        return (
+          <div
+            key={r.key}
+            className="route"
+            data-screen={r.name}
+            aria-hidden={!isTop}
+            inert={!isTop}
+            style={{ visibility: isTop ? 'visible' : 'hidden' }}
+          >
+            <RouteContext value={r}>{r.node}</RouteContext>
+          </div>
+        )
+      })}
+    </>
+  )
+}
+
+const RouteContext = createContext<Route | null>(null)
+
+/** The route a screen stands in, so it can close itself. */
+export function useRoute(): Route | null {
+  return use(RouteContext)
+}
