@@ -1,3 +1,11 @@
 export { models } from './values'
 export { debugLog } from './debugLog'
 export { showToast } from './showToast'
+export {
+  getDataFormFirestore,
+  loadMoreDataFormFirestore,
+  getRefreshDataFormFirestore,
+  getNumberViewsInNews,
+  setNumberViewsInFirestore,
+  updateDataInFireStoreNewsNews,
+} from './newsStore'
