@@ -1,6 +1,6 @@
 import type { PlainDoc } from '../firestore/store'
 
-/** Press items that exercise the article reader against the demo press sites (placeholder). */
-export function pressArticles(_baseURL: string): PlainDoc[] {
+/** Press items (with root-relative "/demo/..." addresses) that exercise the article reader against the demo press sites (placeholder). */
+export function pressArticles(): PlainDoc[] {
   return []
 }
