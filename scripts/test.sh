@@ -1,9 +1,15 @@
 #!/usr/bin/env bash
-# Every check, in order, stopping at the first failure.
+# Every check, in order, stopping at the first failure; ends with one summary line.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+out=.tmp/test-results
+rm -rf "$out" && mkdir -p "$out"
 echo "== type check";        npx tsc --noEmit
 echo "== lint";              npx eslint . --max-warnings=0
-echo "== unit tests";        npx vitest run --project unit
-echo "== integration tests"; npx vitest run --project integration
-echo "== browser tests";     bash scripts/ensure-chromium.sh; npx vite build --logLevel warn; npx playwright test
+echo "== unit tests";        npx vitest run --project unit --reporter=default --reporter=json --outputFile="$out/unit.json"
+echo "== integration tests"; npx vitest run --project integration --reporter=default --reporter=json --outputFile="$out/integration.json"
+echo "== browser tests"
+bash scripts/ensure-chromium.sh
+npx vite build --logLevel warn
+PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test --reporter=list,json
+node scripts/summary.mjs "$out"
