@@ -1,26 +1,88 @@
-// Store operations of the news collections. Placeholder signatures; the implementation lands
-// with the news store.
-import type { News } from '../classes/News'
+// Store operations of the news collections ("news" and "fb_news"), thin uses of the database port.
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  orderBy,
+  query,
+  updateDoc,
+  where,
+  type DocumentData,
+} from 'firebase/firestore/lite'
+import { database } from '../../platform'
+import { docIdOf, News } from '../classes/News'
 
-const todo = (): never => {
-  throw new Error('news store not built yet')
+const pageSize = 20
+const refreshSize = 40
+/** Records before the pivot that a refresh renews. */
+const refreshedHead = 19
+
+/** The first page: the 20 newest by "date". */
+export async function getDataFormFirestore(collectionName: string): Promise<News[]> {
+  const snap = await getDocs(query(collection(database(), collectionName), orderBy('date', 'desc'), limit(pageSize)))
+  const list: News[] = []
+  for (const d of snap.docs) list.push(News.fromJSON(d.data()))
+  return list
 }
 
-export async function getDataFormFirestore(_collection: string): Promise<News[]> {
-  return todo()
+/** The next, older page, appended to the given list itself. */
+export async function loadMoreDataFormFirestore(list: News[], collectionName: string, last: News): Promise<News[]> {
+  const snap = await getDocs(
+    query(collection(database(), collectionName), orderBy('date', 'desc'), where('date', '<', last.date), limit(pageSize)),
+  )
+  for (const d of snap.docs) list.push(News.fromJSON(d.data()))
+  return list
 }
-export async function loadMoreDataFormFirestore(_list: News[], _collection: string, _last: News): Promise<News[]> {
-  return todo()
+
+/** The items newer than the pivot (position 19) put in place of the list's first 19. */
+export async function getRefreshDataFormFirestore(list: News[], collectionName: string, pivot: News): Promise<News[]> {
+  const snap = await getDocs(
+    query(
+      collection(database(), collectionName),
+      orderBy('date', 'desc'),
+      where('date', '>', pivot.date),
+      limit(refreshSize),
+    ),
+  )
+  // Only once the answer is here: a failed query leaves the list untouched.
+  if (list.length < refreshedHead) {
+    throw new RangeError(`cannot refresh a list of ${list.length} records`)
+  }
+  list.splice(0, refreshedHead)
+  snap.docs.forEach((d, i) => list.splice(i, 0, News.fromJSON(d.data())))
+  return list
 }
-export async function getRefreshDataFormFirestore(_list: News[], _collection: string, _pivot: News): Promise<News[]> {
-  return todo()
+
+async function readFields(news: News, collectionName: string): Promise<DocumentData> {
+  const snap = await getDoc(doc(database(), collectionName, docIdOf(news)))
+  const data = snap.data()
+  if (!data) throw new Error(`no document ${collectionName}/${docIdOf(news)}`)
+  return data
 }
-export async function getNumberViewsInNews(_news: News, _collection: string): Promise<number> {
-  return todo()
+
+/** The stored view count of the item (0 when the document has none). */
+export async function getNumberViewsInNews(news: News, collectionName: string): Promise<number> {
+  const views: unknown = (await readFields(news, collectionName))['views']
+  if (views === undefined || views === null) return 0
+  if (typeof views !== 'number') throw new Error(`"views" of ${docIdOf(news)} is not a number`)
+  return views
 }
-export async function setNumberViewsInFirestore(_news: News, _collection: string): Promise<void> {
-  return todo()
+
+/**
+ * Counts one view in the store and in the record. The write is an atomic increment, so two phones
+ * counting at once both count; the record follows the count read plus one.
+ */
+export async function setNumberViewsInFirestore(news: News, collectionName: string): Promise<void> {
+  const read = await getNumberViewsInNews(news, collectionName)
+  const next = read + 1
+  await updateDoc(doc(database(), collectionName, docIdOf(news)), { views: increment(1) })
+  if (news.views !== undefined && news.views < next) news.views = next
 }
-export async function updateDataInFireStoreNewsNews(_news: News, _fields: Record<string, unknown>): Promise<void> {
-  return todo()
+
+/** Writes exactly the given fields into the item's document of "news", whichever list it came from. */
+export async function updateDataInFireStoreNewsNews(news: News, fields: Record<string, unknown>): Promise<void> {
+  await updateDoc(doc(database(), 'news', docIdOf(news)), fields)
 }
