@@ -22,23 +22,38 @@ const refreshedHead = 19
 
 /** The first page: the 20 newest by "date". */
 export async function getDataFormFirestore(collectionName: string): Promise<News[]> {
-  const snap = await getDocs(query(collection(database(), collectionName), orderBy('date', 'desc'), limit(pageSize)))
+  const snap = await getDocs(
+    query(collection(database(), collectionName), orderBy('date', 'desc'), limit(pageSize)),
+  )
   const list: News[] = []
   for (const d of snap.docs) list.push(News.fromJSON(d.data()))
   return list
 }
 
 /** The next, older page, appended to the given list itself. */
-export async function loadMoreDataFormFirestore(list: News[], collectionName: string, last: News): Promise<News[]> {
+export async function loadMoreDataFormFirestore(
+  list: News[],
+  collectionName: string,
+  last: News,
+): Promise<News[]> {
   const snap = await getDocs(
-    query(collection(database(), collectionName), orderBy('date', 'desc'), where('date', '<', last.date), limit(pageSize)),
+    query(
+      collection(database(), collectionName),
+      orderBy('date', 'desc'),
+      where('date', '<', last.date),
+      limit(pageSize),
+    ),
   )
   for (const d of snap.docs) list.push(News.fromJSON(d.data()))
   return list
 }
 
 /** The items newer than the pivot (position 19) put in place of the list's first 19. */
-export async function getRefreshDataFormFirestore(list: News[], collectionName: string, pivot: News): Promise<News[]> {
+export async function getRefreshDataFormFirestore(
+  list: News[],
+  collectionName: string,
+  pivot: News,
+): Promise<News[]> {
   const snap = await getDocs(
     query(
       collection(database(), collectionName),
@@ -83,6 +98,9 @@ export async function setNumberViewsInFirestore(news: News, collectionName: stri
 }
 
 /** Writes exactly the given fields into the item's document of "news", whichever list it came from. */
-export async function updateDataInFireStoreNewsNews(news: News, fields: Record<string, unknown>): Promise<void> {
+export async function updateDataInFireStoreNewsNews(
+  news: News,
+  fields: Record<string, unknown>,
+): Promise<void> {
   await updateDoc(doc(database(), 'news', docIdOf(news)), fields)
 }
