@@ -1,0 +1,56 @@
+// The reading-view page built around an article body, and the sanitiser the body goes through
+// first: bodies come from sites nobody here controls and are stored for every reader.
+import DOMPurify from 'dompurify'
+import { readerFontSheetURL, readerThemeSheetURL } from '../../../../config'
+
+const S = 18
+const T = '#000000'
+const B = '#ffffff'
+const D = 'rtl'
+
+export const readerStyle = `body, html, h1 { font-size: ${S}px; font-family: 'Cairo'; line-height: 1.5; color: ${T} !important; background-color: ${B} !important; word-wrap: break-word; white-space: normal; direction: ${D}; }
+a { color: ${T}; font-family: 'Cairo'; }
+h1, h2, h3, h4, h5, h6 { color: ${T}; font-family: 'Cairo'; }
+div { width: 100% !important; float-left: none !important; height: auto !important; background-color: ${B} !important; color: ${T} !important; padding: 0 0px !important; }
+.wp-caption { max-width: 100% !important; width: 100% !important; margin-left: 0 !important; }
+img { max-width: 100% !important; max-height: auto !important; height: auto !important; margin-left: 0 !important; object-position: center !important; object-fit: cover; margin-bottom: 15px; }
+iframe { width: 100%; height: 100%; min-height: 230px; }
+p { color: ${T}; font-family: 'Cairo'; font-size: ${S}px; direction: ${D}; }
+video { width: 100%; object-position: center; object-fit: cover; autoplay: true; }`
+
+let purifier: ReturnType<typeof DOMPurify> | undefined
+
+function getPurifier(win: Window): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier
+  const p = DOMPurify(win)
+  p.addHook('uponSanitizeElement', (node, data) => {
+    // Embedded players may stay, but only from an https address.
+    if (data.tagName === 'iframe') {
+      const el = node as Element
+      const src = el.getAttribute('src') ?? ''
+      let ok = false
+      try {
+        ok = new URL(src).protocol === 'https:'
+      } catch {
+        ok = false
+      }
+      if (!ok) el.parentNode?.removeChild(el)
+    }
+  })
+  return (purifier = p)
+}
+
+/** The body without scripts, event handlers, javascript: addresses, forms or non-https frames. */
+export function sanitizeArticleBody(body: string, win: Window = window): string {
+  return getPurifier(win).sanitize(body, {
+    ADD_TAGS: ['iframe'],
+    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'target'],
+    FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'object', 'embed', 'base', 'meta', 'link', 'frame', 'frameset'],
+    FORBID_ATTR: ['srcdoc', 'formaction', 'action', 'ping'],
+  })
+}
+
+/** The whole reading-view page: its head, the style table, the body on the page's background. */
+export function buildReaderPage(body: string): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><link rel="stylesheet" href="${readerFontSheetURL}"><link rel="stylesheet" href="${readerThemeSheetURL}"><style>${readerStyle}</style></head><body style="background-color: ${B}">${body}</body></html>`
+}
