@@ -1,6 +1,6 @@
 // The reading-view page built around an article body, and the sanitiser the body goes through
 // first: bodies come from sites nobody here controls and are stored for every reader.
-import DOMPurify from 'dompurify'
+import DOMPurify, { type WindowLike } from 'dompurify'
 import { readerFontSheetURL, readerThemeSheetURL } from '../../../../config'
 
 const S = 18
@@ -22,7 +22,7 @@ let purifier: ReturnType<typeof DOMPurify> | undefined
 
 function getPurifier(win: Window): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
-  const p = DOMPurify(win)
+  const p = DOMPurify(win as unknown as WindowLike)
   p.addHook('uponSanitizeElement', (node, data) => {
     // Embedded players may stay, but only from an https address.
     if (data.tagName === 'iframe') {
