@@ -8,6 +8,23 @@ import { webBackAction } from './web/back'
 import { nativeHttp } from './native/http'
 import { nativeShare, nativeUrlLauncher } from './native/launcher'
 import { nativeBackAction } from './native/back'
+import type {
+  AnalyticsPort,
+  DeviceInfoPort,
+  MessagingPort,
+  OrientationPort,
+  SystemBarsPort,
+  WakeLockPort,
+} from './ports'
+import { backendURL } from '../config'
+import { webMessaging } from './web/messaging'
+import { webAnalytics } from './web/analytics'
+import { webDeviceInfo } from './web/device'
+import { webOrientation, webSystemBars, webWakeLock } from './web/screen'
+import { nativeMessaging } from './native/messaging'
+import { nativeAnalytics } from './native/analytics'
+import { nativeDeviceInfo } from './native/device'
+import { nativeOrientation, nativeSystemBars, nativeWakeLock } from './native/screen'
 
 export const isNative: boolean = Capacitor.isNativePlatform()
 export const platformName: string = Capacitor.getPlatform()
@@ -16,6 +33,13 @@ export const http: HttpPort = isNative ? nativeHttp : webHttp(httpProxyURL)
 export const urlLauncher: UrlLauncherPort = isNative ? nativeUrlLauncher : webUrlLauncher
 export const shareSheet: SharePort = isNative ? nativeShare : webShare
 export const backAction: BackActionPort = isNative ? nativeBackAction() : webBackAction()
+// In a browser the embedded backend's push channel stands in for Firebase Cloud Messaging.
+export const messaging: MessagingPort = isNative ? nativeMessaging() : webMessaging(backendURL + '/push')
+export const analytics: AnalyticsPort = isNative ? nativeAnalytics : webAnalytics
+export const deviceInfoReader: DeviceInfoPort = isNative ? nativeDeviceInfo : webDeviceInfo
+export const wakeLock: WakeLockPort = isNative ? nativeWakeLock : webWakeLock()
+export const orientation: OrientationPort = isNative ? nativeOrientation : webOrientation
+export const systemBars: SystemBarsPort = isNative ? nativeSystemBars : webSystemBars
 
 export { database, connectEmbedded, useDatabase } from './database'
 export type * from './ports'

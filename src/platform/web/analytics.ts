@@ -1,0 +1,9 @@
+import { debugLog } from '../../model/models/debugLog'
+import type { AnalyticsPort } from '../ports'
+
+/** Without an analytics service in the browser, screen views go to the debug log. */
+export const webAnalytics: AnalyticsPort = {
+  async logScreenView(screenName) {
+    debugLog('analytics: screen_view ' + screenName)
+  },
+}
