@@ -9,3 +9,4 @@ export {
   setNumberViewsInFirestore,
   updateDataInFireStoreNewsNews,
 } from './newsStore'
+export { configFirebaseMessaging } from './notifications'
