@@ -1,0 +1,197 @@
+// Page templates of the demo press sites: real-looking article pages with the noise the reader has
+// to cut away (menus, sidebars, share bars, comment threads, trackers).
+
+export interface SitePage {
+  status: number
+  /** Content-Type as sent. */
+  type: string
+  body: string | Buffer
+}
+
+const P = [
+  "Le Club Sportif Zarvien a signé une victoire précieuse samedi soir, au terme d'un match intense, disputé devant plus de vingt mille supporters venus colorer les tribunes en vert et blanc.",
+  "Dès l'entame, les hommes de l'entraîneur ont imposé leur rythme, multipliant les combinaisons dans l'axe, les centres venus de la gauche et les frappes lointaines, sans toutefois parvenir à tromper un gardien adverse inspiré.",
+  "Il a fallu attendre la 64e minute pour voir le capitaine reprendre de la tête un corner parfaitement tiré, libérant un stade qui n'avait cessé de chanter depuis le coup d'envoi.",
+  "En conférence de presse, le technicien a salué « l'état d'esprit irréprochable » de son groupe, tout en rappelant que la saison est longue et que rien n'est encore acquis dans la course au titre.",
+  "Les supporters, fidèles à leur réputation, ont accompagné l'équipe de leurs chants tout au long de la rencontre, de la marche d'avant-match jusqu'au tifo déployé au retour des vestiaires.",
+  "Prochain rendez-vous pour les Zarviens : un déplacement délicat la semaine prochaine, face à une formation qui reste sur trois succès consécutifs à domicile.",
+  'وقد عبر المدرب عن سعادته بالأداء الجماعي للفريق، مؤكدا أن اللاعبين قدموا مباراة كبيرة أمام جمهور رائع لم يتوقف عن التشجيع طيلة اللقاء.',
+]
+
+export function paragraphs(from: number, count: number): string {
+  let out = ''
+  for (let i = 0; i < count; i++) out += `<p>${P[(from + i) % P.length]}</p>\n`
+  return out
+}
+
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;')
+
+function header(site: string, name: string): string {
+  return `<header class="site-header masthead"><div class="logo"><a href="/demo/press/${site}/"><img src="/demo/press/${site}/icon.svg" alt="${esc(name)}"> ${esc(name)}</a></div>
+<nav class="main-menu"><ul><li><a href="/demo/press/${site}/">Accueil</a></li><li><a href="/demo/press/${site}/botola">Botola</a></li><li><a href="/demo/press/${site}/mercato">Mercato</a></li><li><a href="/demo/press/${site}/international">International</a></li><li><a href="/demo/press/${site}/videos">Vidéos</a></li></ul></nav>
+<div class="cookie-banner gdpr">Ce site utilise des cookies pour mesurer l'audience et personnaliser les contenus. <a href="#">Accepter</a> <a href="#">Refuser</a></div></header>
+<script>window.dataLayer = window.dataLayer || []; dataLayer.push({ page: location.pathname, section: 'sport' });</script>
+<script async src="/demo/press/${site}/tracker.js"></script>`
+}
+
+function sidebar(site: string): string {
+  return `<aside class="sidebar widget-area"><section class="widget"><h3>Les plus lus</h3><ul>
+<li><a href="/demo/press/${site}/1">Mercato : trois pistes pour renforcer la défense, selon nos informations</a></li>
+<li><a href="/demo/press/${site}/2">Botola : le classement après la 12e journée, les écarts se resserrent</a></li>
+<li><a href="/demo/press/${site}/3">Le derby reporté ? La ligue devrait trancher en début de semaine</a></li></ul></section>
+<section class="widget promo"><div class="sponsor">Publicité</div><div class="ad-slot" style="height:250px"></div></section></aside>`
+}
+
+function comments(): string {
+  return `<section id="comments" class="comments-area"><h3>3 commentaires</h3><ol class="comment-list">
+<li class="comment"><b>Yassine</b> : Bravo les gars, on continue comme ça, le titre est à notre portée cette saison, dima Zarvien !</li>
+<li class="comment"><b>Karim</b> : Match difficile mais l'équipe a montré du caractère, il faut maintenant enchaîner à l'extérieur.</li>
+<li class="comment"><b>Sara</b> : Quelle ambiance au stade, les chants étaient incroyables du début à la fin.</li></ol>
+<form class="comment-form" action="#"><textarea name="c"></textarea><button>Publier</button></form></section>`
+}
+
+function shareBar(): string {
+  return `<div class="share share-bar"><span>Partager :</span> <a href="#">Facebook</a> <a href="#">Twitter</a> <a href="#">WhatsApp</a></div>`
+}
+
+function footer(name: string): string {
+  return `<footer class="site-footer"><p>© 2026 ${esc(name)}. Tous droits réservés. Mentions légales · Contact · Publicité</p></footer>
+<script>(function(){ var s = document.createElement('script'); s.src = 'about:blank'; document.body.appendChild(s) })();</script>`
+}
+
+function page(opts: { site: string; name: string; title: string; head?: string; main: string; lang?: string }): string {
+  return `<!DOCTYPE html>
+<html lang="${opts.lang ?? 'fr'}"><head><meta charset="utf-8">${opts.head ?? ''}
+<title>${esc(opts.title)} – ${esc(opts.name)}</title><meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="/demo/press/${opts.site}/style.css"></head>
+<body class="single single-post">${header(opts.site, opts.name)}
+<div class="site-content">${opts.main}${sidebar(opts.site)}</div>${footer(opts.name)}</body></html>`
+}
+
+const html = 'text/html; charset=utf-8'
+
+/** Le Matin Sport: WordPress-like, read by a class rule with a removal list and a relative cover. */
+function leMatin(slug: string): SitePage {
+  const title = slug === 'autre-article' ? 'Mercato : le CSZ prolonge son milieu de terrain' : 'Le CSZ renverse le derby et prend la tête'
+  const main = `<main id="primary"><article class="post type-post hentry">
+<h1 class="entry-title">${esc(title)}</h1><div class="entry-meta meta">Publié le 19 décembre par la rédaction</div>
+<img class="attachment-large wp-post-image" src="/uploads/zrv-derby.svg" alt="">
+<div class="entry-content">
+${shareBar()}
+${paragraphs(0, 3)}
+<figure class="wp-caption"><img src="/demo/press/lematin/uploads/tribune.svg" alt=""><figcaption>La tribune nord avant le coup d'envoi.</figcaption></figure>
+<div class="related related-posts"><h4>À lire aussi</h4><a href="/demo/press/lematin/2">Le calendrier du mois de janvier</a></div>
+${paragraphs(3, 3)}
+<p>Lire aussi notre analyse : <a href="/demo/press/lematin/autre-article">Mercato : le CSZ prolonge son milieu de terrain</a>.</p>
+${comments()}
+${shareBar()}
+</div></article></main>`
+  return { status: 200, type: html, body: page({ site: 'lematin', name: 'Le Matin Sport', title, main }) }
+}
+
+/** Hespress Sport: the body has an id. */
+function hespress(): SitePage {
+  const main = `<main><div class="article-header"><h1>Les Zarviens préparent le déplacement à Casablanca</h1><span class="date">19/12/2026</span></div>
+${shareBar()}<div id="article-body" class="article-content">${paragraphs(1, 5)}</div>
+<div class="tags">Tags : <a href="#">CSZ</a> <a href="#">Botola</a></div>${comments()}</main>`
+  return { status: 200, type: html, body: page({ site: 'hespress', name: 'Hespress Sport', title: 'Déplacement à Casablanca', main }) }
+}
+
+/** Al Mountakhab: the body is the first article element (a second one lists other news). */
+function mountakhab(): SitePage {
+  const main = `<main class="content-area"><article><h1>العودة إلى التداريب بعد الانتصار</h1>${paragraphs(6, 1)}${paragraphs(2, 3)}</article>
+<article class="teaser"><h2><a href="/demo/press/mountakhab/2">Autre actualité : la sélection convoque deux Zarviens</a></h2></article>${comments()}</main>`
+  return { status: 200, type: html, body: page({ site: 'mountakhab', name: 'Al Mountakhab', title: 'Reprise', main, lang: 'ar' }) }
+}
+
+/** Kooora: no rule; a long article among the usual noise, for the scoring path. */
+function kooora(): SitePage {
+  const main = `<main><div class="breadcrumbs"><a href="#">Accueil</a> › <a href="#">Botola</a></div>
+<div class="story-body"><h1>Analyse : pourquoi le CSZ est si fort à domicile</h1>
+<div class="meta">Par notre envoyé spécial, le 19 décembre</div>${paragraphs(0, 7)}
+<blockquote>« Ce public nous porte, chaque match ici est une finale », confie un cadre du vestiaire.</blockquote>${paragraphs(2, 4)}</div>
+${shareBar()}<div class="related"><h3>Articles liés</h3><ul><li><a href="#">Le derby en chiffres, analyse complète des statistiques du match</a></li></ul></div>${comments()}</main>`
+  return { status: 200, type: html, body: page({ site: 'kooora', name: 'Kooora Maroc', title: 'Analyse', main }) }
+}
+
+/** Flash Info: no rule; only a short brief, so the reader keeps the summary. */
+function flash(): SitePage {
+  const main = `<main><div class="brief"><h1>Flash : le groupe pour samedi</h1><p>Le groupe sera communiqué vendredi, à l'issue de la dernière séance.</p></div></main>`
+  return { status: 200, type: html, body: page({ site: 'flash', name: 'Flash Info', title: 'Flash', main }) }
+}
+
+/** L'Écho du Stade: ISO-8859-1 bytes, no charset in the header, a meta charset in the page. */
+function echo(): SitePage {
+  const text = `<!DOCTYPE html><html lang="fr"><head><meta http-equiv="Content-Type" content="text/html; charset=iso-8859-1">
+<title>L'Écho du Stade</title></head><body>${header('echo', "L'Écho du Stade")}
+<div class="texte"><h1>Défense de fer : déjà sept matchs sans encaisser</h1>
+<p>Grâce à une défense très appliquée, les Zarviens enchaînent une septième rencontre sans but encaissé. « Ça fait plaisir, on a énormément travaillé l'été dernier », déclare le défenseur central, élu homme du match.</p>
+<p>À l'entraînement, l'accent a été mis sur le placement, la communication et la récupération rapide du ballon. Les résultats sont là : l'équipe a concédé le moins de tirs cadrés du championnat.</p>
+<p>Côté tribunes, l'engouement ne faiblit pas : les abonnements pour la phase retour se sont arrachés en quelques heures à peine.</p></div>
+${footer("L'Écho du Stade")}</body></html>`
+  return { status: 200, type: 'text/html', body: Buffer.from(text, 'latin1') }
+}
+
+/** Buzz Foot: an article carrying everything a page must not be able to do inside the app. */
+function buzz(): SitePage {
+  const main = `<main><div class="post-body">
+<h1>Vidéo : le but de la saison ?</h1>
+<p>Texte de l'article : une reprise de volée somptueuse qui a fait lever tout le stade, à revoir ci-dessous.</p>
+<script>window.top.__hostile = 'script'; try { localStorage.setItem('zrv-hostile', 'script') } catch (e) {}</script>
+<img src="/demo/press/buzz/missing.png" onerror="window.top.__hostile = 'onerror'; localStorage.setItem('zrv-hostile', 'onerror')" alt="">
+<p><a href="javascript:window.top.__hostile = 'link'">Cliquez ici pour gagner un maillot</a></p>
+<iframe src="javascript:parent.top.__hostile = 'frame'"></iframe>
+<iframe width="560" height="315" src="https://www.youtube-nocookie.com/embed/zrv2026" allowfullscreen></iframe>
+<form action="/demo/press/buzz/steal" method="post"><input name="password" placeholder="Mot de passe"><button>Valider</button></form>
+<p onmouseover="window.top.__hostile = 'hover'">Le buteur a dédié son but aux supporters, qui lui ont réservé une ovation au moment de sa sortie à la 85e minute.</p>
+</div>${comments()}</main>`
+  return { status: 200, type: html, body: page({ site: 'buzz', name: 'Buzz Foot', title: 'Vidéo', main }) }
+}
+
+const COLORS: Record<string, [string, string]> = {
+  lematin: ['#0b6e4f', '#f2c14e'],
+  hespress: ['#c0392b', '#ffffff'],
+  mountakhab: ['#1f3a93', '#f5f5f5'],
+  kooora: ['#2d3436', '#00b894'],
+  flash: ['#e17055', '#ffffff'],
+  echo: ['#6c5ce7', '#ffeaa7'],
+  buzz: ['#fd79a8', '#2d3436'],
+  gone: ['#636e72', '#dfe6e9'],
+}
+
+export function icon(site: string): string {
+  const [bg, fg] = COLORS[site] ?? ['#444', '#fff']
+  const letter = (site[0] ?? '?').toUpperCase()
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${bg}"/><text x="48" y="64" font-family="sans-serif" font-size="48" font-weight="700" text-anchor="middle" fill="${fg}">${letter}</text></svg>`
+}
+
+export function picture(site: string, label: string): string {
+  const [bg, fg] = COLORS[site] ?? ['#444', '#fff']
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg}"/><stop offset="1" stop-color="#111"/></linearGradient></defs><rect width="800" height="450" fill="url(#g)"/><circle cx="640" cy="120" r="70" fill="${fg}" opacity="0.25"/><rect x="0" y="330" width="800" height="120" fill="#000" opacity="0.3"/><text x="40" y="400" font-family="sans-serif" font-size="44" font-weight="700" fill="${fg}">${esc(label)}</text></svg>`
+}
+
+/** The article page at /demo/press/<site>/<slug>, or a 404 page. */
+export function articlePage(site: string, slug: string): SitePage {
+  switch (site) {
+    case 'lematin':
+      return leMatin(slug)
+    case 'hespress':
+      return hespress()
+    case 'mountakhab':
+      return mountakhab()
+    case 'kooora':
+      return kooora()
+    case 'flash':
+      return flash()
+    case 'echo':
+      return echo()
+    case 'buzz':
+      return buzz()
+    default:
+      return notFound()
+  }
+}
+
+export function notFound(): SitePage {
+  return { status: 404, type: html, body: '<!DOCTYPE html><html><body><h1>404</h1><p>Cette page n\'existe plus.</p></body></html>' }
+}

@@ -1,0 +1,224 @@
+// /proxy?url=… lets web builds read cross-origin article pages. It is an open door onto the
+// network this server sits in, so: http(s) GET only, every destination checked after DNS
+// resolution (and connected to at the checked address, so a second look-up cannot swap it),
+// redirects checked the same way, bounded size and time, no cookies or credentials either way.
+import type { FastifyInstance } from 'fastify'
+import dns from 'node:dns/promises'
+import http from 'node:http'
+import https from 'node:https'
+import net from 'node:net'
+
+export const PROXY_MAX_BYTES = 5 * 1024 * 1024
+export const PROXY_TIMEOUT_MS = 10_000
+const MAX_REDIRECTS = 3
+
+export class ProxyRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 403,
+  ) {
+    super(message)
+  }
+}
+
+function ipv4Parts(a: string): number[] {
+  return a.split('.').map((x) => Number(x))
+}
+
+/** True for addresses a public fetch must never reach: loopback, private, link-local and the like. */
+export function isForbiddenAddress(address: string): boolean {
+  const kind = net.isIP(address)
+  if (kind === 4) {
+    const [a, b] = ipv4Parts(address)
+    return (
+      a === 0 ||
+      a === 10 ||
+      a === 127 ||
+      (a === 100 && b >= 64 && b <= 127) ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 192 && b === 0) ||
+      (a === 198 && (b === 18 || b === 19)) ||
+      a >= 224
+    )
+  }
+  if (kind === 6) {
+    const s = address.toLowerCase()
+    const mapped = /^(?:0*:)*:?ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(s) ?? /^::(\d+\.\d+\.\d+\.\d+)$/.exec(s)
+    if (mapped) return isForbiddenAddress(mapped[1])
+    const mappedHex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(s)
+    if (mappedHex) {
+      const hi = parseInt(mappedHex[1], 16)
+      const lo = parseInt(mappedHex[2], 16)
+      return isForbiddenAddress(`${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`)
+    }
+    if (s === '::' || s === '::1') return true
+    const first = parseInt(s.split(':')[0] || '0', 16)
+    return (
+      (first & 0xfe00) === 0xfc00 || // unique local
+      (first & 0xffc0) === 0xfe80 || // link-local
+      (first & 0xffc0) === 0xfec0 || // site-local
+      (first & 0xff00) === 0xff00 || // multicast
+      s.startsWith('64:ff9b:') || // NAT64 onto IPv4
+      s.startsWith('2002:') // 6to4 onto IPv4
+    )
+  }
+  return true
+}
+
+export type Lookup = (host: string) => Promise<string[]>
+
+const systemLookup: Lookup = async (host) => (await dns.lookup(host, { all: true, verbatim: true })).map((a) => a.address)
+
+/** The URL checked and one of its addresses, all of which must be public. */
+export async function checkDestination(raw: string, lookup: Lookup = systemLookup): Promise<{ url: URL; address: string }> {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ProxyRefusal('bad url', 400)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ProxyRefusal('only http and https', 400)
+  if (url.username || url.password) throw new ProxyRefusal('no credentials in the address', 400)
+  const host = url.hostname.replace(/^\[|\]$/g, '')
+  let addresses: string[]
+  if (net.isIP(host)) addresses = [host]
+  else {
+    try {
+      addresses = await lookup(host)
+    } catch {
+      throw new ProxyRefusal('host not found', 502)
+    }
+  }
+  if (addresses.length === 0) throw new ProxyRefusal('host not found', 502)
+  if (addresses.some(isForbiddenAddress)) throw new ProxyRefusal('destination not allowed')
+  return { url, address: addresses[0] }
+}
+
+export interface ProxiedResponse {
+  status: number
+  contentType: string | null
+  bytes: Buffer
+}
+
+export interface FetchOptions {
+  lookup?: Lookup
+  maxBytes?: number
+  timeoutMs?: number
+  /** Tests only: accept a destination the address check would refuse. */
+  allowAddress?: (address: string) => boolean
+}
+
+function once(url: URL, address: string, opts: Required<Pick<FetchOptions, 'maxBytes' | 'timeoutMs'>>): Promise<ProxiedResponse & { location?: string }> {
+  return new Promise((resolve, reject) => {
+    let settled = false
+    const fail = (e: unknown) => {
+      if (settled) return
+      settled = true
+      reject(e)
+      req.destroy()
+    }
+    const mod = url.protocol === 'https:' ? https : http
+    const req = mod.request(
+      url,
+      {
+        method: 'GET',
+        headers: { 'user-agent': 'ZRV-Music-reader/1.6.2', accept: 'text/html,*/*;q=0.8' },
+        // Connect to the address that was checked, whatever a new look-up would say.
+        lookup: (_host, options, cb) => {
+          const family = net.isIP(address)
+          if ((options as { all?: boolean }).all) {
+            ;(cb as unknown as (e: null, a: Array<{ address: string; family: number }>) => void)(null, [{ address, family }])
+          } else cb(null, address, family)
+        },
+        timeout: opts.timeoutMs,
+      },
+      (res) => {
+        const status = res.statusCode ?? 502
+        const chunks: Buffer[] = []
+        let size = 0
+        res.on('data', (c: Buffer) => {
+          size += c.length
+          if (size > opts.maxBytes) fail(new ProxyRefusal('too large', 502))
+          else chunks.push(c)
+        })
+        res.on('end', () => {
+          if (settled) return
+          settled = true
+          resolve({
+            status,
+            contentType: typeof res.headers['content-type'] === 'string' ? res.headers['content-type'] : null,
+            bytes: Buffer.concat(chunks),
+            location: typeof res.headers.location === 'string' ? res.headers.location : undefined,
+          })
+        })
+        res.on('error', fail)
+        res.on('close', () => fail(new ProxyRefusal('connection closed', 502)))
+      },
+    )
+    req.on('timeout', () => fail(new ProxyRefusal('timed out', 504)))
+    req.on('error', fail)
+    req.end()
+  })
+}
+
+/** GET through the guards, following at most a few redirects, each checked anew. */
+export async function guardedGet(raw: string, opts: FetchOptions = {}): Promise<ProxiedResponse> {
+  const limits = { maxBytes: opts.maxBytes ?? PROXY_MAX_BYTES, timeoutMs: opts.timeoutMs ?? PROXY_TIMEOUT_MS }
+  const deadline = Date.now() + limits.timeoutMs
+  let target = raw
+  for (let hop = 0; ; hop++) {
+    let checked: { url: URL; address: string }
+    try {
+      checked = await checkDestination(target, opts.lookup)
+    } catch (e) {
+      const addr = e instanceof ProxyRefusal && e.message === 'destination not allowed' ? await firstAddress(target, opts.lookup) : null
+      if (!(addr && opts.allowAddress?.(addr))) throw e
+      checked = { url: new URL(target), address: addr }
+    }
+    const remaining = Math.max(1, deadline - Date.now())
+    const res = await once(checked.url, checked.address, { ...limits, timeoutMs: remaining })
+    if (res.status >= 300 && res.status < 400 && res.location) {
+      if (hop >= MAX_REDIRECTS) throw new ProxyRefusal('too many redirects', 502)
+      target = new URL(res.location, checked.url).href
+      continue
+    }
+    return { status: res.status, contentType: res.contentType, bytes: res.bytes }
+  }
+}
+
+async function firstAddress(raw: string, lookup: Lookup = systemLookup): Promise<string | null> {
+  try {
+    const host = new URL(raw).hostname.replace(/^\[|\]$/g, '')
+    return net.isIP(host) ? host : ((await lookup(host))[0] ?? null)
+  } catch {
+    return null
+  }
+}
+
+export async function registerProxy(app: FastifyInstance, opts: FetchOptions = {}): Promise<void> {
+  app.get<{ Querystring: { url?: string } }>('/proxy', async (req, reply) => {
+    const target = typeof req.query.url === 'string' ? req.query.url : ''
+    if (!target) return reply.code(400).send('url missing')
+    try {
+      const res = await guardedGet(target, opts)
+      // Only the status, the type and the bytes come back: no cookies, no other headers.
+      return reply
+        .code(res.status)
+        .header('content-type', res.contentType ?? 'application/octet-stream')
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(res.bytes)
+    } catch (e) {
+      const status = e instanceof ProxyRefusal ? e.status : 502
+      return reply.code(status).type('text/plain; charset=utf-8').send(e instanceof Error ? e.message : 'proxy error')
+    }
+  })
+  app.route({
+    method: ['POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/proxy',
+    handler: async (_req, reply) => reply.code(405).header('allow', 'GET').send('only GET'),
+  })
+}
