@@ -1,4 +1,81 @@
-import type { FastifyInstance } from 'fastify'
-import type { DocumentStore } from './store'
+// The Firestore REST endpoints under /v1/projects/{project}/databases/(default)/documents.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { batchGet, commit, runQueryCall } from './api'
+import { ApiError, invalid } from './errors'
+import { parseRpcUrl } from './names'
+import { clientPolicy, type AccessPolicy } from './policy'
+import type { DocumentStore, FirestoreStore } from './store'
 
-export async function registerFirestore(_app: FastifyInstance, _store: DocumentStore): Promise<void> {}
+function send(reply: FastifyReply, e: ApiError): FastifyReply {
+  return reply.code(e.httpStatus).type('application/json; charset=utf-8').send(e.body())
+}
+
+function parseBody(raw: unknown): Record<string, unknown> {
+  const buf = Buffer.isBuffer(raw) ? raw : Buffer.alloc(0)
+  const text = buf.toString('utf8').trim()
+  // An empty body is the empty message, as Google's front end reads it.
+  if (text === '') return {}
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    throw invalid('Invalid JSON payload received. Unexpected token.')
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw invalid('Invalid JSON payload received. Expected an object.')
+  return v as Record<string, unknown>
+}
+
+export async function registerFirestore(app: FastifyInstance, store: DocumentStore, policy: AccessPolicy = clientPolicy): Promise<void> {
+  const fs = store as FirestoreStore
+  await app.register(async (api) => {
+    // The lite SDK posts JSON as text/plain (to skip CORS preflights); take every body as raw bytes.
+    api.removeAllContentTypeParsers()
+    api.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+
+    // Any origin may call (the app can be served from elsewhere); no credentials are involved.
+    api.addHook('onRequest', async (_req, reply) => {
+      reply.header('access-control-allow-origin', '*')
+    })
+
+    api.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+      if (err instanceof ApiError) return send(reply, err)
+      if (err.statusCode === 413) return send(reply, new ApiError('INVALID_ARGUMENT', 'Request payload size exceeds the limit.', 413))
+      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(reply, new ApiError('INVALID_ARGUMENT', err.message, err.statusCode))
+      req.log.error(err)
+      return send(reply, new ApiError('INTERNAL', 'Internal error.'))
+    })
+
+    api.options('/v1/*', async (req, reply) => {
+      const asked = String(req.headers['access-control-request-headers'] ?? '')
+      const headers = /^[A-Za-z0-9!#$%&'*+.^_`|~, -]*$/.test(asked) ? asked : ''
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', headers || 'content-type')
+        .header('access-control-max-age', '86400')
+        .send()
+    })
+
+    api.post('/v1/*', async (req: FastifyRequest, reply) => {
+      const target = parseRpcUrl(req.url)
+      const body = parseBody(req.body)
+      let answer: unknown
+      switch (target.rpc) {
+        case 'batchGet':
+          if (target.parent) throw new ApiError('NOT_FOUND', 'batchGet is called on the documents root')
+          answer = batchGet(fs, target.root, body, policy)
+          break
+        case 'commit':
+          if (target.parent) throw new ApiError('NOT_FOUND', 'commit is called on the documents root')
+          answer = commit(fs, target.root, body, policy)
+          break
+        case 'runQuery':
+          answer = runQueryCall(fs, target.root, target.parent, body, policy)
+          break
+        default:
+          throw new ApiError('UNIMPLEMENTED', `The method ${target.rpc} is not supported by this server.`)
+      }
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))
+    })
+  })
+}

@@ -1,5 +1,24 @@
-// The document store behind the Firestore-compatible API, kept in SQLite.
-// Placeholder: the real storage lands with the database work.
+// The document store behind the Firestore-compatible API, kept in SQLite (file documents.sqlite of the data folder).
+//
+// Every document is one row of `docs` (its fields as the REST JSON of their values). Every top-level field
+// also gets a row in `fidx` with its type rank and a sortable SQL value, so ordering or ranging a collection
+// by any scalar field is an index scan without declaring indexes.
+import Database from 'better-sqlite3'
+import path from 'node:path'
+import { checkSegments, splitPath } from './names'
+import {
+  Rank,
+  fieldsFromJSON,
+  fieldsFromPlain,
+  fieldsToJSON,
+  fieldsToPlain,
+  formatTimestamp,
+  instantOfMicros,
+  parseTimestamp,
+  typeRank,
+  type Fields,
+  type Value,
+} from './values'
 
 /** Plain JS values as the CLI and the seed see them. */
 export type PlainValue = null | boolean | number | string | PlainValue[] | { [k: string]: PlainValue }
@@ -15,13 +34,224 @@ export interface DocumentStore {
   close(): void
 }
 
-export function openStore(_dataDir: string): DocumentStore {
-  const docs = new Map<string, PlainDoc>()
+export interface StoredDoc {
+  path: string
+  fields: Fields
+  createTime: string
+  updateTime: string
+}
+
+/** Writes inside one SQLite transaction. */
+export interface StoreTx {
+  read(path: string): StoredDoc | null
+  put(path: string, fields: Fields, time: string): void
+  remove(path: string): void
+}
+
+export interface FirestoreStore extends DocumentStore {
+  readonly db: Database.Database
+  read(path: string): StoredDoc | null
+  /** Runs fn as one transaction with a fresh commit time; everything or nothing is written. */
+  transact<T>(fn: (tx: StoreTx, commitTime: string) => T): T
+  /** Every document of one collection (a path like "news" or "a/b/c"). */
+  scan(collection: string): StoredDoc[]
+  /** Every collection that holds at least one document. */
+  collections(): string[]
+}
+
+export const STORE_FILE = 'documents.sqlite'
+
+// Strings and bytes longer than this are not put in the sort index (as Firestore, which indexes 1,500 bytes).
+const MAX_INDEXED_BYTES = 1500
+const EPOCH_OFFSET = 62135596800
+
+export interface IndexEntry {
+  rank: number
+  /** Sortable SQL value; null when the value is not indexed exactly. */
+  v: number | bigint | string | Buffer | null
+  exact: boolean
+}
+
+/** The sort-index entry of a value: within one rank, SQLite's order of `v` is Firestore's order. */
+export function indexEntry(value: Value): IndexEntry {
+  const rank = typeRank(value)
+  switch (rank) {
+    case Rank.null:
+    case Rank.nan:
+      return { rank, v: 0, exact: true }
+    case Rank.boolean:
+      return { rank, v: (value as { booleanValue: boolean }).booleanValue ? 1 : 0, exact: true }
+    case Rank.number:
+      if ('integerValue' in value) return { rank, v: BigInt(value.integerValue), exact: true }
+      return { rank, v: (value as { doubleValue: number }).doubleValue || 0, exact: true }
+    case Rank.timestamp: {
+      const t = parseTimestamp((value as { timestampValue: string }).timestampValue, '')
+      return { rank, v: `${String(t.seconds + EPOCH_OFFSET).padStart(12, '0')}.${String(t.nanos).padStart(9, '0')}`, exact: true }
+    }
+    case Rank.string: {
+      const s = (value as { stringValue: string }).stringValue
+      return s.length * 3 <= MAX_INDEXED_BYTES || Buffer.byteLength(s) <= MAX_INDEXED_BYTES ? { rank, v: s, exact: true } : { rank, v: null, exact: false }
+    }
+    case Rank.bytes: {
+      const b = Buffer.from((value as { bytesValue: string }).bytesValue, 'base64')
+      return b.length <= MAX_INDEXED_BYTES ? { rank, v: b, exact: true } : { rank, v: null, exact: false }
+    }
+    case Rank.reference: {
+      // NUL between segments makes text order the segment-wise order of names.
+      const name = (value as { referenceValue: string }).referenceValue
+      const ok = !name.includes('\0') && Buffer.byteLength(name) <= MAX_INDEXED_BYTES
+      return ok ? { rank, v: name.split('/').join('\0'), exact: true } : { rank, v: null, exact: false }
+    }
+    default:
+      return { rank, v: null, exact: false }
+  }
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs (
+  doc INTEGER PRIMARY KEY,
+  coll TEXT NOT NULL,
+  id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  created TEXT NOT NULL,
+  updated TEXT NOT NULL,
+  UNIQUE (coll, id)
+);
+CREATE TABLE IF NOT EXISTS fidx (
+  coll TEXT NOT NULL,
+  field TEXT NOT NULL,
+  rank INTEGER NOT NULL,
+  v,
+  id TEXT NOT NULL,
+  doc INTEGER NOT NULL,
+  exact INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS fidx_order ON fidx (coll, field, rank, v, id, doc);
+CREATE INDEX IF NOT EXISTS fidx_doc ON fidx (doc, field);
+CREATE INDEX IF NOT EXISTS fidx_inexact ON fidx (coll, field, rank) WHERE exact = 0;
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value);
+`
+
+interface DocRow {
+  doc: number
+  coll: string
+  id: string
+  fields: string
+  created: string
+  updated: string
+}
+
+function checkPath(p: string): { coll: string; id: string } {
+  const segs = p.split('/')
+  checkSegments(segs, p)
+  if (segs.length % 2 !== 0) throw new Error(`not a document path: ${p}`)
+  return splitPath(p)
+}
+
+export function rowToDoc(r: { coll: string; id: string; fields: string; created: string; updated: string }): StoredDoc {
+  return { path: `${r.coll}/${r.id}`, fields: fieldsFromJSON(r.fields), createTime: r.created, updateTime: r.updated }
+}
+
+export function openStore(dataDir: string): FirestoreStore {
+  const db = new Database(path.join(dataDir, STORE_FILE))
+  db.pragma('journal_mode = WAL')
+  // FULL: each commit's WAL frames reach the disk before the answer, so an acknowledged
+  // write survives a killed process and also a power cut.
+  db.pragma('synchronous = FULL')
+  db.pragma('busy_timeout = 5000')
+  db.exec(SCHEMA)
+
+  const q = {
+    get: db.prepare<[string, string], DocRow>('SELECT doc, coll, id, fields, created, updated FROM docs WHERE coll = ? AND id = ?'),
+    insert: db.prepare<[string, string, string, string, string]>('INSERT INTO docs (coll, id, fields, created, updated) VALUES (?, ?, ?, ?, ?)'),
+    update: db.prepare<[string, string, number]>('UPDATE docs SET fields = ?, updated = ? WHERE doc = ?'),
+    del: db.prepare<[number]>('DELETE FROM docs WHERE doc = ?'),
+    idxAdd: db.prepare('INSERT INTO fidx (coll, field, rank, v, id, doc, exact) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    idxDelField: db.prepare<[number, string]>('DELETE FROM fidx WHERE doc = ? AND field = ?'),
+    idxDelDoc: db.prepare<[number]>('DELETE FROM fidx WHERE doc = ?'),
+    scan: db.prepare<[string], DocRow>('SELECT doc, coll, id, fields, created, updated FROM docs WHERE coll = ? ORDER BY id'),
+    colls: db.prepare<[], { coll: string }>('SELECT DISTINCT coll FROM docs ORDER BY coll'),
+    metaGet: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    metaSet: db.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
+  }
+
+  // Commit times only move forward (unique per commit), also across restarts and clock steps back.
+  let lastMicros = BigInt(q.metaGet.get('lastCommitMicros')?.value ?? '0')
+  function nextCommitTime(): string {
+    const now = BigInt(Date.now()) * 1000n
+    lastMicros = now > lastMicros ? now : lastMicros + 1n
+    q.metaSet.run('lastCommitMicros', lastMicros.toString())
+    return formatTimestamp(instantOfMicros(lastMicros))
+  }
+
+  function indexField(coll: string, id: string, doc: number, field: string, value: Value): void {
+    const e = indexEntry(value)
+    q.idxAdd.run(coll, field, e.rank, e.v, id, doc, e.exact ? 1 : 0)
+  }
+
+  function read(p: string): StoredDoc | null {
+    const { coll, id } = checkPath(p)
+    const r = q.get.get(coll, id)
+    return r ? rowToDoc(r) : null
+  }
+
+  function put(p: string, fields: Fields, time: string): void {
+    const { coll, id } = checkPath(p)
+    const json = fieldsToJSON(fields)
+    const old = q.get.get(coll, id)
+    if (!old) {
+      const doc = Number(q.insert.run(coll, id, json, time, time).lastInsertRowid)
+      for (const [k, v] of Object.entries(fields)) indexField(coll, id, doc, k, v)
+      return
+    }
+    q.update.run(json, time, old.doc)
+    // Re-index only the fields that changed: a view count touches one index row.
+    const before = fieldsFromJSON(old.fields)
+    for (const k of new Set([...Object.keys(before), ...Object.keys(fields)])) {
+      const a = Object.prototype.hasOwnProperty.call(before, k) ? before[k] : undefined
+      const b = Object.prototype.hasOwnProperty.call(fields, k) ? fields[k] : undefined
+      if (a && b && fieldsToJSON({ a }) === fieldsToJSON({ a: b })) continue
+      if (a) q.idxDelField.run(old.doc, k)
+      if (b) indexField(coll, id, old.doc, k, b)
+    }
+  }
+
+  function remove(p: string): void {
+    const { coll, id } = checkPath(p)
+    const old = q.get.get(coll, id)
+    if (!old) return
+    q.idxDelDoc.run(old.doc)
+    q.del.run(old.doc)
+  }
+
+  const tx: StoreTx = { read, put, remove }
+  const transaction = db.transaction(<T>(fn: (t: StoreTx, time: string) => T): T => fn(tx, nextCommitTime()))
+
+  let closed = false
   return {
-    get: (p) => docs.get(p) ?? null,
-    set: (p, d) => void docs.set(p, d),
-    delete: (p) => void docs.delete(p),
-    list: (c) => [...docs].filter(([p]) => p.startsWith(c + '/') && !p.slice(c.length + 1).includes('/')),
-    close: () => {},
+    db,
+    read,
+    transact: <T>(fn: (t: StoreTx, time: string) => T): T => transaction(fn) as T,
+    scan: (coll) => q.scan.all(coll).map(rowToDoc),
+    collections: () => q.colls.all().map((r) => r.coll),
+    get(p) {
+      const d = read(p)
+      return d ? fieldsToPlain(d.fields) : null
+    },
+    set(p, data) {
+      const fields = fieldsFromPlain(data)
+      transaction((t, time) => t.put(p, fields, time))
+    },
+    delete(p) {
+      transaction((t) => t.remove(p))
+    },
+    list(coll) {
+      return q.scan.all(coll).map((r) => [`${r.coll}/${r.id}`, fieldsToPlain(fieldsFromJSON(r.fields))] as [string, PlainDoc])
+    },
+    close() {
+      if (closed) return
+      closed = true
+      db.close()
+    },
   }
 }

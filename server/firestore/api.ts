@@ -1,0 +1,295 @@
+// The three calls of the REST protocol the SDK's lite client makes: batchGet, commit and runQuery.
+import { ApiError, denied, invalid } from './errors'
+import { checkReferenceName, docPath, fullName, type DbRoot } from './names'
+import type { AccessPolicy } from './policy'
+import { parseQuery, runQuery } from './query'
+import type { FirestoreStore, StoredDoc } from './store'
+import {
+  compareInstants,
+  compareValues,
+  deleteField,
+  fieldsToWire,
+  getField,
+  normalizeFields,
+  normalizeValue,
+  parseFieldPath,
+  parseTimestamp,
+  setField,
+  valueToWire,
+  valuesEqual,
+  type Fields,
+  type Value,
+} from './values'
+
+type Body = Record<string, unknown>
+
+function onlyKeys(o: Body, keys: string[], where: string): void {
+  for (const k of Object.keys(o)) if (!keys.includes(k)) throw invalid(`Invalid JSON payload received. Unknown name "${k}" at '${where}': Cannot find field.`)
+}
+
+function isObj(v: unknown): v is Body {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function wireDoc(root: DbRoot, d: StoredDoc): unknown {
+  return { name: fullName(root, d.path), fields: fieldsToWire(d.fields), createTime: d.createTime, updateTime: d.updateTime }
+}
+
+function noTransactions(body: Body): void {
+  for (const k of ['transaction', 'newTransaction', 'readTime']) {
+    if (body[k] !== undefined) throw new ApiError('UNIMPLEMENTED', `"${k}" is not supported by this server; transactions are optimistic (verify writes).`)
+  }
+}
+
+const now = (): string => new Date().toISOString()
+
+// ---- batchGet ----
+
+export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy): unknown[] {
+  onlyKeys(body, ['documents', 'mask', 'transaction', 'newTransaction', 'readTime'], 'request')
+  noTransactions(body)
+  const names = body.documents ?? []
+  if (!Array.isArray(names)) throw invalid("Invalid value at 'documents', expected a list of names")
+  const paths = names.map((n, i) => docPath(n, root, `documents[${i}]`))
+  let mask: string[][] | undefined
+  if (body.mask !== undefined) {
+    if (!isObj(body.mask) || !Array.isArray(body.mask.fieldPaths)) throw invalid("Invalid value at 'mask'")
+    mask = body.mask.fieldPaths.map((p, i) => parseFieldPath(p, `mask.fieldPaths[${i}]`))
+  }
+  if (!paths.every((p) => policy.get(p))) throw denied()
+  const readTime = now()
+  return paths.map((p, i) => {
+    const d = store.read(p)
+    if (!d) return { missing: names[i], readTime }
+    if (mask) {
+      const fields: Fields = {}
+      for (const segs of mask) {
+        const v = getField(d.fields, segs)
+        if (v !== undefined) setField(fields, segs, v)
+      }
+      return { found: wireDoc(root, { ...d, fields }), readTime }
+    }
+    return { found: wireDoc(root, d), readTime }
+  })
+}
+
+// ---- runQuery ----
+
+export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): unknown[] {
+  onlyKeys(body, ['structuredQuery', 'transaction', 'newTransaction', 'readTime', 'explainOptions'], 'request')
+  noTransactions(body)
+  if (body.explainOptions !== undefined) throw new ApiError('UNIMPLEMENTED', 'Query explanations are not supported by this server.')
+  const q = parseQuery(body.structuredQuery, parent)
+  if (!policy.list(q.coll)) throw denied()
+  const readTime = now()
+  const docs = runQuery(store, root, q)
+  if (docs.length === 0) return [{ readTime }]
+  return docs.map((d) => ({ document: wireDoc(root, d), readTime }))
+}
+
+// ---- commit ----
+
+type Transform =
+  | { path: string[]; kind: 'increment' | 'maximum' | 'minimum'; operand: Value }
+  | { path: string[]; kind: 'serverTime' }
+  | { path: string[]; kind: 'union' | 'remove'; values: Value[] }
+
+interface Write {
+  path: string
+  name: string
+  op: 'update' | 'delete' | 'verify'
+  fields?: Fields
+  mask?: string[][]
+  transforms: Transform[]
+  exists?: boolean
+  updateTime?: string
+}
+
+function parseTransform(raw: unknown, where: string): Transform {
+  if (!isObj(raw)) throw invalid(`Invalid value at '${where}'`)
+  const path = parseFieldPath(raw.fieldPath, `${where}.fieldPath`)
+  const kinds = Object.keys(raw).filter((k) => k !== 'fieldPath')
+  if (kinds.length !== 1) throw invalid(`Invalid value at '${where}': a transform holds exactly one operation`)
+  const k = kinds[0]
+  const arg = raw[k]
+  switch (k) {
+    case 'setToServerValue':
+      if (arg !== 'REQUEST_TIME') throw invalid(`Invalid value at '${where}.setToServerValue'`)
+      return { path, kind: 'serverTime' }
+    case 'increment':
+    case 'maximum':
+    case 'minimum': {
+      const operand = normalizeValue(arg, `${where}.${k}`)
+      if (!('integerValue' in operand) && !('doubleValue' in operand)) throw invalid(`Invalid value at '${where}.${k}': a number is required`)
+      return { path, kind: k, operand }
+    }
+    case 'appendMissingElements':
+    case 'removeAllFromArray': {
+      const v = normalizeValue({ arrayValue: arg }, `${where}.${k}`, checkReferenceName)
+      return { path, kind: k === 'appendMissingElements' ? 'union' : 'remove', values: (v as { arrayValue: { values: Value[] } }).arrayValue.values }
+    }
+    default:
+      throw invalid(`Invalid JSON payload received. Unknown name "${k}" at '${where}'`)
+  }
+}
+
+function parseWrite(raw: unknown, root: DbRoot, where: string): Write {
+  if (!isObj(raw)) throw invalid(`Invalid value at '${where}', expected a write`)
+  onlyKeys(raw, ['update', 'delete', 'verify', 'transform', 'updateMask', 'updateTransforms', 'currentDocument'], where)
+  const ops = ['update', 'delete', 'verify', 'transform'].filter((k) => raw[k] !== undefined)
+  if (ops.length !== 1) throw invalid(`Invalid value at '${where}': a write holds exactly one of update, delete, verify, transform`)
+  const transforms: Transform[] = []
+  const addTransforms = (list: unknown, w: string): void => {
+    if (list === undefined) return
+    if (!Array.isArray(list)) throw invalid(`Invalid value at '${w}'`)
+    list.forEach((t, i) => transforms.push(parseTransform(t, `${w}[${i}]`)))
+  }
+  let w: Write
+  if (raw.update !== undefined) {
+    const doc = raw.update
+    if (!isObj(doc)) throw invalid(`Invalid value at '${where}.update'`)
+    onlyKeys(doc, ['name', 'fields', 'createTime', 'updateTime'], `${where}.update`)
+    const path = docPath(doc.name, root, `${where}.update.name`)
+    w = { path, name: doc.name as string, op: 'update', fields: normalizeFields(doc.fields ?? {}, `${where}.update.fields`, checkReferenceName), transforms }
+    if (raw.updateMask !== undefined) {
+      const m = raw.updateMask
+      if (!isObj(m) || (m.fieldPaths !== undefined && !Array.isArray(m.fieldPaths))) throw invalid(`Invalid value at '${where}.update_mask'`)
+      w.mask = ((m.fieldPaths as unknown[] | undefined) ?? []).map((p, i) => parseFieldPath(p, `${where}.update_mask.field_paths[${i}]`))
+    }
+    addTransforms(raw.updateTransforms, `${where}.update_transforms`)
+  } else if (raw.transform !== undefined) {
+    const t = raw.transform
+    if (!isObj(t)) throw invalid(`Invalid value at '${where}.transform'`)
+    onlyKeys(t, ['document', 'fieldTransforms'], `${where}.transform`)
+    const path = docPath(t.document, root, `${where}.transform.document`)
+    // A transform alone changes only its fields: an update with an empty mask.
+    w = { path, name: t.document as string, op: 'update', fields: {}, mask: [], transforms }
+    addTransforms(t.fieldTransforms, `${where}.transform.field_transforms`)
+  } else {
+    const op = raw.delete !== undefined ? 'delete' : 'verify'
+    const name = raw[op]
+    w = { path: docPath(name, root, `${where}.${op}`), name: name as string, op, transforms }
+    if (raw.updateMask !== undefined || raw.updateTransforms !== undefined) throw invalid(`Invalid value at '${where}': only an update has a mask or transforms`)
+  }
+  if (raw.currentDocument !== undefined) {
+    const c = raw.currentDocument
+    if (!isObj(c)) throw invalid(`Invalid value at '${where}.current_document'`)
+    onlyKeys(c, ['exists', 'updateTime'], `${where}.current_document`)
+    if (c.exists !== undefined && c.updateTime !== undefined) throw invalid(`Invalid value at '${where}.current_document': exists or updateTime, not both`)
+    if (c.exists !== undefined) {
+      if (typeof c.exists !== 'boolean') throw invalid(`Invalid value at '${where}.current_document.exists' (TYPE_BOOL)`)
+      w.exists = c.exists
+    }
+    if (c.updateTime !== undefined) {
+      parseTimestamp(c.updateTime, `${where}.current_document.update_time`)
+      w.updateTime = c.updateTime as string
+    }
+  }
+  return w
+}
+
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
+const asNumber = (v: Value): number => ('integerValue' in v ? Number(v.integerValue) : (v as { doubleValue: number }).doubleValue)
+const isNumber = (v: Value | undefined): v is Value => v !== undefined && ('integerValue' in v || 'doubleValue' in v)
+
+function applyTransform(fields: Fields, t: Transform, commitTime: string): Value {
+  const cur = getField(fields, t.path)
+  let next: Value
+  let result: Value
+  switch (t.kind) {
+    case 'serverTime':
+      next = result = { timestampValue: commitTime }
+      break
+    case 'increment':
+      if (!isNumber(cur)) next = t.operand
+      else if ('integerValue' in cur && 'integerValue' in t.operand) {
+        // Integer sums saturate at the int64 bounds, as Firestore's do.
+        let s = BigInt(cur.integerValue) + BigInt(t.operand.integerValue)
+        if (s > INT64_MAX) s = INT64_MAX
+        if (s < INT64_MIN) s = INT64_MIN
+        next = { integerValue: s.toString() }
+      } else next = { doubleValue: asNumber(cur) + asNumber(t.operand) }
+      result = next
+      break
+    case 'maximum':
+    case 'minimum': {
+      if (!isNumber(cur)) next = t.operand
+      else {
+        const c = compareValues(t.operand, cur)
+        next = (t.kind === 'maximum' ? c > 0 : c < 0) ? t.operand : cur
+      }
+      result = next
+      break
+    }
+    case 'union':
+    case 'remove': {
+      const list = cur && 'arrayValue' in cur ? [...cur.arrayValue.values] : []
+      const out = t.kind === 'union' ? list : list.filter((x) => !t.values.some((y) => valuesEqual(x, y)))
+      if (t.kind === 'union') for (const v of t.values) if (!out.some((x) => valuesEqual(x, v))) out.push(v)
+      next = { arrayValue: { values: out } }
+      result = { nullValue: null }
+      break
+    }
+  }
+  setField(fields, t.path, next)
+  return result
+}
+
+const clone = (f: Fields): Fields => structuredClone(f)
+
+export function commit(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy): unknown {
+  onlyKeys(body, ['writes', 'transaction'], 'request')
+  noTransactions(body)
+  const list = body.writes ?? []
+  if (!Array.isArray(list)) throw invalid("Invalid value at 'writes', expected a list")
+  if (list.length > 500) throw invalid('A commit holds at most 500 writes.')
+  const writes = list.map((w, i) => parseWrite(w, root, `writes[${i}]`))
+
+  return store.transact((tx, commitTime) => {
+    // Later writes of the commit see the earlier ones.
+    const state = new Map<string, StoredDoc | null>()
+    const touched = new Set<string>()
+    const current = (p: string): StoredDoc | null => (state.has(p) ? (state.get(p) ?? null) : tx.read(p))
+    const writeResults = writes.map((w) => {
+      const before = current(w.path)
+      if (w.exists === true && !before) throw new ApiError('NOT_FOUND', `No document to update: ${w.name}`)
+      if (w.exists === false && before) throw new ApiError('ALREADY_EXISTS', `Document already exists: ${w.name}`)
+      if (w.updateTime !== undefined) {
+        const want = parseTimestamp(w.updateTime, 'updateTime')
+        if (!before || compareInstants(parseTimestamp(before.updateTime, ''), want) !== 0) {
+          throw new ApiError('FAILED_PRECONDITION', `The document ${w.name} has changed since it was read (its update time differs).`)
+        }
+      }
+      if (w.op === 'verify') {
+        if (!policy.get(w.path)) throw denied()
+        return { updateTime: before?.updateTime ?? commitTime }
+      }
+      let after: Fields | null = null
+      const transformResults: Value[] = []
+      if (w.op === 'update') {
+        if (w.mask) {
+          after = before ? clone(before.fields) : {}
+          for (const segs of w.mask) {
+            const v = getField(w.fields ?? {}, segs)
+            if (v === undefined) deleteField(after, segs)
+            else setField(after, segs, structuredClone(v))
+          }
+        } else after = clone(w.fields ?? {})
+        for (const t of w.transforms) transformResults.push(applyTransform(after, t, commitTime))
+      }
+      if (!policy.write(w.path, before ? before.fields : null, after)) throw denied()
+      state.set(w.path, after ? { path: w.path, fields: after, createTime: before?.createTime ?? commitTime, updateTime: commitTime } : null)
+      touched.add(w.path)
+      const res: Record<string, unknown> = { updateTime: commitTime }
+      if (w.transforms.length) res.transformResults = transformResults.map(valueToWire)
+      return res
+    })
+    for (const p of touched) {
+      const d = state.get(p)
+      if (d) tx.put(p, d.fields, commitTime)
+      else tx.remove(p)
+    }
+    return { writeResults, commitTime }
+  })
+}

@@ -1,0 +1,32 @@
+// Errors in the shape Google APIs answer: {error: {code, message, status}} with the matching HTTP status.
+
+const HTTP: Record<string, number> = {
+  INVALID_ARGUMENT: 400,
+  FAILED_PRECONDITION: 400,
+  OUT_OF_RANGE: 400,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  ALREADY_EXISTS: 409,
+  ABORTED: 409,
+  UNIMPLEMENTED: 501,
+  INTERNAL: 500,
+}
+
+export type ApiStatus = keyof typeof HTTP
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+    readonly httpStatus: number = HTTP[status] ?? 500,
+  ) {
+    super(message)
+  }
+
+  body(): { error: { code: number; message: string; status: string } } {
+    return { error: { code: this.httpStatus, message: this.message, status: this.status } }
+  }
+}
+
+export const invalid = (message: string): ApiError => new ApiError('INVALID_ARGUMENT', message)
+export const denied = (): ApiError => new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.')

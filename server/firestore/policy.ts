@@ -1,0 +1,112 @@
+// What a network client (nobody signs in) may read and write. The same rules ship as firestore.rules
+// for production; keep the two in step.
+import { valuesEqual, type Fields, type Value } from './values'
+
+export interface AccessPolicy {
+  /** Reading one document by its path. */
+  get(path: string): boolean
+  /** Querying a collection (its path). */
+  list(collection: string): boolean
+  /** One write: the stored document before (null: none) and after it (null: deleted). */
+  write(path: string, before: Fields | null, after: Fields | null): boolean
+}
+
+const NEWS = new Set(['news', 'fb_news'])
+const READABLE = new Set(['news', 'fb_news', 'appInfo'])
+const DEVICE_KEYS = new Set(['appVersion', 'AndroidId', 'DeviceName', 'Model', 'Sytem', 'sytemVersion', 'token'])
+const COMMENT_KEYS = ['nom:', 'prenom:', 'commentaire:', 'date time:', 'deviceInfo']
+const MAX_TEXT = 1000
+const MAX_COMMENT = 10000
+
+/** The top-level collection of a document path "coll/id"; null for deeper paths. */
+function topCollection(path: string): string | null {
+  const segs = path.split('/')
+  return segs.length === 2 ? segs[0] : null
+}
+
+const has = (f: Fields, k: string): boolean => Object.prototype.hasOwnProperty.call(f, k)
+const text = (v: Value | undefined, max: number): boolean => v !== undefined && 'stringValue' in v && [...v.stringValue].length <= max
+
+function keysAre(f: Fields, keys: string[]): boolean {
+  const own = Object.keys(f)
+  return own.length === keys.length && keys.every((k) => has(f, k))
+}
+
+/** The device summary: a map of some of the seven keys, each a text or null. */
+function deviceSummary(v: Value | undefined): boolean {
+  if (!v || !('mapValue' in v)) return false
+  return Object.entries(v.mapValue.fields).every(([k, x]) => DEVICE_KEYS.has(k) && ('nullValue' in x || text(x, MAX_TEXT)))
+}
+
+function integer(v: Value | undefined): bigint | null {
+  return v && 'integerValue' in v ? BigInt(v.integerValue) : null
+}
+
+/** An http(s) address, or a path on this server ("/demo/…", the demo data and the app use these). */
+function coverAddress(v: Value | undefined): boolean {
+  if (!v || !('stringValue' in v)) return false
+  const s = v.stringValue
+  return /^https?:\/\/[^\s/]+/i.test(s) || (s.startsWith('/') && !s.startsWith('//'))
+}
+
+function newsUpdate(before: Fields, after: Fields): boolean {
+  const changed = new Set<string>()
+  for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (!has(before, k) || !has(after, k) || !valuesEqual(before[k], after[k])) changed.add(k)
+  }
+  for (const k of changed) {
+    switch (k) {
+      case 'views': {
+        // One more view: what was stored (none counts as 0) plus exactly one.
+        const old = has(before, 'views') ? integer(before.views) : 0n
+        const now = has(after, 'views') ? integer(after.views) : null
+        if (old === null || now === null || now !== old + 1n) return false
+        break
+      }
+      case 'fullDescription': {
+        // A body is written once: only while none (or an empty one) is stored.
+        const old = has(before, k) ? before[k] : undefined
+        const wasEmpty = old === undefined || ('stringValue' in old && old.stringValue === '')
+        if (!wasEmpty || !has(after, k) || !('stringValue' in after[k])) return false
+        break
+      }
+      case 'coverURL':
+        if (!has(after, k) || !coverAddress(after[k])) return false
+        break
+      default:
+        return false
+    }
+  }
+  return true
+}
+
+export const clientPolicy: AccessPolicy = {
+  get(path) {
+    const c = topCollection(path)
+    return c !== null && READABLE.has(c)
+  },
+  list(collection) {
+    return READABLE.has(collection)
+  },
+  write(path, before, after) {
+    const c = topCollection(path)
+    if (c === null || after === null) return false
+    if (NEWS.has(c)) return before !== null && newsUpdate(before, after)
+    if (c === 'UsersInfo') return keysAre(after, ['date time', 'deviceInfo']) && text(after['date time'], MAX_TEXT) && deviceSummary(after.deviceInfo)
+    if (c === 'new zrv comments') {
+      return (
+        before === null &&
+        keysAre(after, COMMENT_KEYS) &&
+        text(after['nom:'], MAX_TEXT) &&
+        text(after['prenom:'], MAX_TEXT) &&
+        text(after['date time:'], MAX_TEXT) &&
+        text(after['commentaire:'], MAX_COMMENT) &&
+        deviceSummary(after.deviceInfo)
+      )
+    }
+    return false
+  },
+}
+
+/** Local administration (seed, CLI) is not a network client. */
+export const openPolicy: AccessPolicy = { get: () => true, list: () => true, write: () => true }

@@ -1,0 +1,413 @@
+// Structured queries on one collection: checked from the request, run as an index scan in SQL when the
+// order and the filters are on one field (the news lists), otherwise evaluated in memory.
+import type BetterSqlite3 from 'better-sqlite3'
+import { ApiError, invalid } from './errors'
+import { fullName, type DbRoot } from './names'
+import { indexEntry, rowToDoc, type FirestoreStore, type StoredDoc } from './store'
+import {
+  Rank,
+  compareValues,
+  getField,
+  normalizeValue,
+  parseFieldPath,
+  typeRank,
+  valuesEqual,
+  type Fields,
+  type Value,
+} from './values'
+import { checkReferenceName } from './names'
+
+const NAME = '__name__'
+
+type FieldOp = 'LESS_THAN' | 'LESS_THAN_OR_EQUAL' | 'GREATER_THAN' | 'GREATER_THAN_OR_EQUAL' | 'EQUAL' | 'NOT_EQUAL' | 'IN' | 'NOT_IN' | 'ARRAY_CONTAINS' | 'ARRAY_CONTAINS_ANY'
+type UnaryOp = 'IS_NULL' | 'IS_NOT_NULL' | 'IS_NAN' | 'IS_NOT_NAN'
+
+const FIELD_OPS = new Set<string>(['LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'EQUAL', 'NOT_EQUAL', 'IN', 'NOT_IN', 'ARRAY_CONTAINS', 'ARRAY_CONTAINS_ANY'])
+const UNARY_OPS = new Set<string>(['IS_NULL', 'IS_NOT_NULL', 'IS_NAN', 'IS_NOT_NAN'])
+const INEQUALITIES = new Set<string>(['LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'NOT_EQUAL', 'NOT_IN'])
+
+/** A field path; "__name__" is the document's own name. */
+interface FieldRef {
+  path: string
+  segs: string[]
+}
+
+export type Filter =
+  | { kind: 'field'; field: FieldRef; op: FieldOp; value: Value }
+  | { kind: 'unary'; field: FieldRef; op: UnaryOp }
+  | { kind: 'and' | 'or'; filters: Filter[] }
+
+interface Order {
+  field: FieldRef
+  desc: boolean
+}
+
+interface Cursor {
+  values: Value[]
+  before: boolean
+}
+
+export interface Query {
+  /** Collection path: "news", or "a/b/c" under a parent document. */
+  coll: string
+  select?: FieldRef[]
+  where?: Filter
+  orderBy: Order[]
+  startAt?: Cursor
+  endAt?: Cursor
+  offset: number
+  limit?: number
+}
+
+function isObj(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function onlyKeys(o: Record<string, unknown>, keys: string[], where: string): void {
+  for (const k of Object.keys(o)) if (!keys.includes(k)) throw invalid(`Invalid JSON payload received. Unknown name "${k}" at '${where}': Cannot find field.`)
+}
+
+function fieldRef(raw: unknown, where: string): FieldRef {
+  if (!isObj(raw)) throw invalid(`Invalid value at '${where}', expected a field reference`)
+  onlyKeys(raw, ['fieldPath'], where)
+  const p = raw.fieldPath
+  if (p === NAME) return { path: NAME, segs: [NAME] }
+  const segs = parseFieldPath(p, `${where}.fieldPath`)
+  return { path: p as string, segs }
+}
+
+function int32(raw: unknown, where: string): number {
+  const v = isObj(raw) ? raw.value : raw
+  const n = typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : v
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 2 ** 31 - 1) throw invalid(`Invalid value at '${where}' (TYPE_INT32), ${JSON.stringify(raw)}`)
+  return n
+}
+
+function parseFilter(raw: unknown, where: string, depth = 0): Filter {
+  if (depth > 20 || !isObj(raw)) throw invalid(`Invalid value at '${where}', expected a filter`)
+  const keys = Object.keys(raw)
+  if (keys.length !== 1) throw invalid(`Invalid value at '${where}': a filter holds exactly one of compositeFilter, fieldFilter, unaryFilter`)
+  const f = raw[keys[0]]
+  if (!isObj(f)) throw invalid(`Invalid value at '${where}.${keys[0]}'`)
+  switch (keys[0]) {
+    case 'compositeFilter': {
+      onlyKeys(f, ['op', 'filters'], `${where}.compositeFilter`)
+      if (f.op !== 'AND' && f.op !== 'OR') throw invalid(`Invalid value at '${where}.compositeFilter.op'`)
+      if (!Array.isArray(f.filters) || f.filters.length === 0) throw invalid(`Invalid value at '${where}.compositeFilter.filters'`)
+      return { kind: f.op === 'AND' ? 'and' : 'or', filters: f.filters.map((x, i) => parseFilter(x, `${where}.compositeFilter.filters[${i}]`, depth + 1)) }
+    }
+    case 'fieldFilter': {
+      onlyKeys(f, ['field', 'op', 'value'], `${where}.fieldFilter`)
+      const field = fieldRef(f.field, `${where}.fieldFilter.field`)
+      if (typeof f.op !== 'string' || !FIELD_OPS.has(f.op)) throw invalid(`Invalid value at '${where}.fieldFilter.op', ${JSON.stringify(f.op)}`)
+      const value = normalizeValue(f.value, `${where}.fieldFilter.value`, checkReferenceName)
+      const op = f.op as FieldOp
+      if ((op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') && !('arrayValue' in value)) throw invalid(`'${op}' requires an array value`)
+      if (field.path === NAME && !('referenceValue' in value) && !('arrayValue' in value)) throw invalid(`A filter on ${NAME} needs a document reference`)
+      return { kind: 'field', field, op, value }
+    }
+    case 'unaryFilter': {
+      onlyKeys(f, ['field', 'op'], `${where}.unaryFilter`)
+      if (typeof f.op !== 'string' || !UNARY_OPS.has(f.op)) throw invalid(`Invalid value at '${where}.unaryFilter.op', ${JSON.stringify(f.op)}`)
+      return { kind: 'unary', field: fieldRef(f.field, `${where}.unaryFilter.field`), op: f.op as UnaryOp }
+    }
+    default:
+      throw invalid(`Invalid JSON payload received. Unknown name "${keys[0]}" at '${where}'`)
+  }
+}
+
+function parseCursor(raw: unknown, where: string): Cursor {
+  if (!isObj(raw)) throw invalid(`Invalid value at '${where}', expected a cursor`)
+  onlyKeys(raw, ['values', 'before'], where)
+  if (!Array.isArray(raw.values) || raw.values.length === 0) throw invalid(`Invalid value at '${where}.values'`)
+  if (raw.before !== undefined && typeof raw.before !== 'boolean') throw invalid(`Invalid value at '${where}.before' (TYPE_BOOL)`)
+  return { values: raw.values.map((v, i) => normalizeValue(v, `${where}.values[${i}]`, checkReferenceName)), before: raw.before === true }
+}
+
+function inequalityFields(f: Filter | undefined, out: Map<string, FieldRef>): Map<string, FieldRef> {
+  if (!f) return out
+  if (f.kind === 'field' && INEQUALITIES.has(f.op)) out.set(f.field.path, f.field)
+  if (f.kind === 'and' || f.kind === 'or') for (const g of f.filters) inequalityFields(g, out)
+  return out
+}
+
+/** Checks a structuredQuery and completes its order as Firestore does (inequality fields, then __name__). */
+export function parseQuery(raw: unknown, parent: string): Query {
+  if (!isObj(raw)) throw invalid("Invalid value at 'structured_query', expected an object")
+  onlyKeys(raw, ['select', 'from', 'where', 'orderBy', 'startAt', 'endAt', 'offset', 'limit'], 'structured_query')
+  const from = raw.from
+  if (!Array.isArray(from) || from.length !== 1 || !isObj(from[0])) throw invalid('A query reads exactly one collection (from)')
+  onlyKeys(from[0], ['collectionId', 'allDescendants'], 'structured_query.from[0]')
+  const cid = from[0].collectionId
+  if (from[0].allDescendants === true) throw new ApiError('UNIMPLEMENTED', 'Collection group queries are not supported by this server.')
+  if (typeof cid !== 'string' || cid === '' || cid.includes('/') || cid === '.' || cid === '..' || Buffer.byteLength(cid) > 1500) {
+    throw invalid("Invalid value at 'structured_query.from[0].collectionId'")
+  }
+  const q: Query = { coll: parent ? `${parent}/${cid}` : cid, orderBy: [], offset: 0 }
+  if (raw.select !== undefined) {
+    if (!isObj(raw.select)) throw invalid("Invalid value at 'structured_query.select'")
+    onlyKeys(raw.select, ['fields'], 'structured_query.select')
+    const fs = raw.select.fields ?? []
+    if (!Array.isArray(fs)) throw invalid("Invalid value at 'structured_query.select.fields'")
+    q.select = fs.map((f, i) => fieldRef(f, `structured_query.select.fields[${i}]`))
+  }
+  if (raw.where !== undefined) q.where = parseFilter(raw.where, 'structured_query.where')
+  if (raw.orderBy !== undefined) {
+    if (!Array.isArray(raw.orderBy)) throw invalid("Invalid value at 'structured_query.order_by'")
+    q.orderBy = raw.orderBy.map((o, i) => {
+      const where = `structured_query.order_by[${i}]`
+      if (!isObj(o)) throw invalid(`Invalid value at '${where}'`)
+      onlyKeys(o, ['field', 'direction'], where)
+      const d = o.direction ?? 'ASCENDING'
+      if (d !== 'ASCENDING' && d !== 'DESCENDING' && d !== 'DIRECTION_UNSPECIFIED') throw invalid(`Invalid value at '${where}.direction'`)
+      return { field: fieldRef(o.field, `${where}.field`), desc: d === 'DESCENDING' }
+    })
+  }
+  const seen = new Set(q.orderBy.map((o) => o.field.path))
+  if (seen.size !== q.orderBy.length) throw invalid('A field is ordered twice')
+  const extra = [...inequalityFields(q.where, new Map()).values()].filter((f) => !seen.has(f.path))
+  extra.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
+  for (const f of extra) if (f.path !== NAME) q.orderBy.push({ field: f, desc: false })
+  if (!q.orderBy.some((o) => o.field.path === NAME)) {
+    q.orderBy.push({ field: { path: NAME, segs: [NAME] }, desc: q.orderBy.length ? q.orderBy[q.orderBy.length - 1].desc : false })
+  }
+  if (raw.startAt !== undefined) q.startAt = parseCursor(raw.startAt, 'structured_query.start_at')
+  if (raw.endAt !== undefined) q.endAt = parseCursor(raw.endAt, 'structured_query.end_at')
+  for (const c of [q.startAt, q.endAt]) {
+    if (!c) continue
+    if (c.values.length > q.orderBy.length) throw invalid('Too many cursor values: the cursor has more values than the query has orders')
+    c.values.forEach((v, i) => {
+      if (q.orderBy[i].field.path === NAME && !('referenceValue' in v)) throw invalid(`Cursor value for ${NAME} must be a document reference`)
+    })
+  }
+  if (raw.offset !== undefined) q.offset = int32(raw.offset, 'structured_query.offset')
+  if (raw.limit !== undefined) q.limit = int32(raw.limit, 'structured_query.limit')
+  return q
+}
+
+// ---- evaluation in memory (the reference semantics) ----
+
+function valueOf(doc: StoredDoc, field: FieldRef, root: DbRoot): Value | undefined {
+  return field.path === NAME ? { referenceValue: fullName(root, doc.path) } : getField(doc.fields, field.segs)
+}
+
+function cmpMatches(op: FieldOp, c: number): boolean {
+  switch (op) {
+    case 'LESS_THAN':
+      return c < 0
+    case 'LESS_THAN_OR_EQUAL':
+      return c <= 0
+    case 'GREATER_THAN':
+      return c > 0
+    case 'GREATER_THAN_OR_EQUAL':
+      return c >= 0
+    default:
+      return c === 0
+  }
+}
+
+const isNull = (v: Value | undefined): boolean => v !== undefined && 'nullValue' in v
+const isNaNValue = (v: Value | undefined): boolean => v !== undefined && 'doubleValue' in v && Number.isNaN(v.doubleValue)
+
+export function matches(f: Filter, doc: StoredDoc, root: DbRoot): boolean {
+  switch (f.kind) {
+    case 'and':
+      return f.filters.every((g) => matches(g, doc, root))
+    case 'or':
+      return f.filters.some((g) => matches(g, doc, root))
+    case 'unary': {
+      const v = valueOf(doc, f.field, root)
+      if (f.op === 'IS_NULL') return isNull(v)
+      if (f.op === 'IS_NAN') return isNaNValue(v)
+      if (f.op === 'IS_NOT_NULL') return v !== undefined && !isNull(v)
+      return v !== undefined && !isNull(v) && !isNaNValue(v)
+    }
+    case 'field': {
+      const v = valueOf(doc, f.field, root)
+      if (v === undefined) return false
+      const list = 'arrayValue' in f.value ? f.value.arrayValue.values : []
+      switch (f.op) {
+        case 'NOT_EQUAL':
+          return !isNull(v) && !valuesEqual(v, f.value)
+        case 'IN':
+          return list.some((x) => typeRank(x) === typeRank(v) && valuesEqual(v, x))
+        case 'NOT_IN':
+          return !isNull(v) && !list.some((x) => valuesEqual(v, x))
+        case 'ARRAY_CONTAINS':
+          return 'arrayValue' in v && v.arrayValue.values.some((x) => valuesEqual(x, f.value))
+        case 'ARRAY_CONTAINS_ANY':
+          return 'arrayValue' in v && v.arrayValue.values.some((x) => list.some((y) => valuesEqual(x, y)))
+        default:
+          // A range or equality keeps to the type of its value (NaN is a type of its own here).
+          return typeRank(v) === typeRank(f.value) && cmpMatches(f.op, compareValues(v, f.value))
+      }
+    }
+  }
+}
+
+/** Order of a document against a cursor over the first cursor.values.length orders. */
+function cursorCompare(doc: StoredDoc, c: Cursor, orders: Order[], root: DbRoot): number {
+  for (let i = 0; i < c.values.length; i++) {
+    const v = valueOf(doc, orders[i].field, root)
+    const r = compareValues(v as Value, c.values[i])
+    if (r) return orders[i].desc ? -r : r
+  }
+  return 0
+}
+
+export function runInMemory(q: Query, docs: StoredDoc[], root: DbRoot): StoredDoc[] {
+  const orders = q.orderBy
+  let out = docs.filter((d) => orders.every((o) => valueOf(d, o.field, root) !== undefined) && (!q.where || matches(q.where, d, root)))
+  out.sort((a, b) => {
+    for (const o of orders) {
+      const r = compareValues(valueOf(a, o.field, root) as Value, valueOf(b, o.field, root) as Value)
+      if (r) return o.desc ? -r : r
+    }
+    return 0
+  })
+  const { startAt, endAt } = q
+  if (startAt) out = out.filter((d) => (startAt.before ? cursorCompare(d, startAt, orders, root) >= 0 : cursorCompare(d, startAt, orders, root) > 0))
+  if (endAt) out = out.filter((d) => (endAt.before ? cursorCompare(d, endAt, orders, root) < 0 : cursorCompare(d, endAt, orders, root) <= 0))
+  out = out.slice(q.offset, q.limit === undefined ? undefined : q.offset + q.limit)
+  return out
+}
+
+// ---- the SQL index scan ----
+
+type SqlValue = number | bigint | string | Buffer | null
+
+/** Builds the SQL of a query that one index scan answers, or null when it needs the general path. */
+export function planSql(q: Query, root: DbRoot, store: FirestoreStore): { sql: string; params: SqlValue[] } | null {
+  const collName = fullName(root, q.coll)
+  const o = q.orderBy
+  const nameOnly = o.length === 1 && o[0].field.path === NAME
+  const oneField = o.length === 2 && o[1].field.path === NAME && o[0].field.path !== NAME && o[0].field.segs.length === 1 && o[0].desc === o[1].desc
+  if (!nameOnly && !oneField) return null
+  const desc = o[0].desc
+
+  // The id of a cursor's document reference, when it is a document of this collection.
+  const refId = (v: Value): string | null => {
+    if (!('referenceValue' in v)) return null
+    const n = v.referenceValue
+    if (!n.startsWith(collName + '/')) return null
+    const id = n.slice(collName.length + 1)
+    return id.includes('/') ? null : id
+  }
+
+  const where: string[] = []
+  const params: SqlValue[] = []
+  const cursorTerm = (c: Cursor, start: boolean, cols: string[], vals: SqlValue[]): void => {
+    // start+asc: after the cursor; end+asc: before it; a descending order turns both round.
+    const after = start !== desc
+    const inclusive = start ? c.before : !c.before
+    const op = after ? (inclusive ? '>=' : '>') : inclusive ? '<=' : '<'
+    where.push(`(${cols.slice(0, vals.length).join(', ')}) ${op} (${vals.map(() => '?').join(', ')})`)
+    params.push(...vals)
+  }
+
+  if (nameOnly) {
+    if (q.where) return null
+    where.push('coll = ?')
+    params.push(q.coll)
+    for (const [c, start] of [[q.startAt, true], [q.endAt, false]] as const) {
+      if (!c) continue
+      const id = refId(c.values[0])
+      if (id === null) return null
+      cursorTerm(c, start, ['id'], [id])
+    }
+    const dir = desc ? 'DESC' : 'ASC'
+    return finish(`SELECT coll, id, fields, created, updated FROM docs WHERE ${where.join(' AND ')} ORDER BY id ${dir}`, params, q)
+  }
+
+  const field = o[0].field.segs[0]
+  where.push('f.coll = ?', 'f.field = ?')
+  params.push(q.coll, field)
+
+  // Filters: ranges and equalities on the ordered field, all of one type.
+  let rank: number | null = null
+  const filters = !q.where ? [] : q.where.kind === 'and' ? q.where.filters : [q.where]
+  const SQL_OPS: Record<string, string> = { LESS_THAN: '<', LESS_THAN_OR_EQUAL: '<=', GREATER_THAN: '>', GREATER_THAN_OR_EQUAL: '>=', EQUAL: '=' }
+  for (const f of filters) {
+    if (f.kind !== 'field' || f.field.path !== o[0].field.path || !(f.op in SQL_OPS)) return null
+    const e = indexEntry(f.value)
+    if (!e.exact || e.rank === Rank.nan || e.rank === Rank.null || (rank !== null && rank !== e.rank)) return null
+    rank = e.rank
+    where.push(`f.v ${SQL_OPS[f.op]} ?`)
+    params.push(e.v)
+  }
+  if (rank !== null) {
+    where.push('f.rank = ?')
+    params.push(rank)
+  }
+  for (const [c, start] of [[q.startAt, true], [q.endAt, false]] as const) {
+    if (!c) continue
+    const e = indexEntry(c.values[0])
+    if (!e.exact) return null
+    const vals: SqlValue[] = [e.rank, e.v]
+    if (c.values.length > 1) {
+      const id = refId(c.values[1])
+      if (id === null) return null
+      vals.push(id)
+    }
+    cursorTerm(c, start, ['f.rank', 'f.v', 'f.id'], vals)
+  }
+  // Values that the index does not hold exactly (arrays, maps, long texts) need the general path.
+  const inexact = rank === null
+    ? prepared(store, 'SELECT 1 FROM fidx WHERE coll = ? AND field = ? AND exact = 0 LIMIT 1').get(q.coll, field)
+    : prepared(store, 'SELECT 1 FROM fidx WHERE coll = ? AND field = ? AND rank = ? AND exact = 0 LIMIT 1').get(q.coll, field, rank)
+  if (inexact) return null
+  const dir = desc ? 'DESC' : 'ASC'
+  return finish(
+    `SELECT d.coll, d.id, d.fields, d.created, d.updated FROM fidx f JOIN docs d ON d.doc = f.doc WHERE ${where.join(' AND ')} ORDER BY f.rank ${dir}, f.v ${dir}, f.id ${dir}`,
+    params,
+    q,
+  )
+}
+
+function finish(sql: string, params: SqlValue[], q: Query): { sql: string; params: SqlValue[] } {
+  if (q.limit !== undefined || q.offset) {
+    sql += ' LIMIT ? OFFSET ?'
+    params.push(q.limit ?? -1, q.offset)
+  }
+  return { sql, params }
+}
+
+function project(doc: StoredDoc, select: FieldRef[] | undefined): StoredDoc {
+  if (!select) return doc
+  const fields: Fields = {}
+  for (const f of select) {
+    if (f.path === NAME) continue
+    const v = getField(doc.fields, f.segs)
+    if (v === undefined) continue
+    // Keep the nesting of the selected path.
+    let cur = fields
+    f.segs.forEach((s, i) => {
+      if (i === f.segs.length - 1) cur[s] = v
+      else {
+        const next = cur[s]
+        if (!next || !('mapValue' in next)) cur[s] = { mapValue: { fields: {} } }
+        cur = (cur[s] as { mapValue: { fields: Fields } }).mapValue.fields
+      }
+    })
+  }
+  return { ...doc, fields }
+}
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>
+const statements = new WeakMap<FirestoreStore, Map<string, Statement>>()
+
+function prepared(store: FirestoreStore, sql: string): Statement {
+  let m = statements.get(store)
+  if (!m) statements.set(store, (m = new Map()))
+  let st = m.get(sql)
+  if (!st) m.set(sql, (st = store.db.prepare<unknown[], unknown>(sql)))
+  return st
+}
+
+export function runQuery(store: FirestoreStore, root: DbRoot, q: Query, opts: { forceMemory?: boolean } = {}): StoredDoc[] {
+  const plan = opts.forceMemory ? null : planSql(q, root, store)
+  const docs = plan
+    ? prepared(store, plan.sql).all(...plan.params).map((r) => rowToDoc(r as Parameters<typeof rowToDoc>[0]))
+    : runInMemory(q, store.scan(q.coll), root)
+  return docs.map((d) => project(d, q.select))
+}
