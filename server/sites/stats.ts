@@ -1,0 +1,63 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { flagPNG, formerClubCrestPNG, portraitPNG } from '../demo/stats/images'
+import { findPlayer, playerPage, squadPage } from '../demo/stats/pages'
+import { STATS_CLUB_ID, STATS_CLUB_SLUG } from '../demo/stats/squad'
+import { answeredFault, ensureSiteFaults } from './club'
+
+/** The origin the page was asked on, for the site's absolute image addresses; '' if unusable. */
+function requestOrigin(req: FastifyRequest): string {
+  const host = req.host
+  return /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? `${req.protocol}://${host}` : ''
+}
+
+function sendHTML(reply: FastifyReply, html: string): FastifyReply {
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+}
+
+/** The football statistics site: the club's squad page and a page per player. */
+export async function registerStatsSite(app: FastifyInstance): Promise<void> {
+  ensureSiteFaults(app)
+
+  app.get<{ Params: { slug: string; id: string; season: string } }>(
+    '/demo/stats/:slug/kader/verein/:id/saison_id/:season/plus/1',
+    (req, reply) => {
+      if (answeredFault(app, req, reply)) return reply
+      const { slug, id, season } = req.params
+      if (slug !== STATS_CLUB_SLUG || id !== STATS_CLUB_ID || !/^\d{4}$/.test(season)) {
+        return reply.code(404).send('not found')
+      }
+      return sendHTML(reply, squadPage(requestOrigin(req), season))
+    },
+  )
+
+  app.get<{ Params: { slug: string; id: string } }>('/demo/stats/:slug/profil/spieler/:id', (req, reply) => {
+    if (answeredFault(app, req, reply)) return reply
+    const player = findPlayer(req.params.slug, req.params.id)
+    if (!player) return reply.code(404).send('not found')
+    return sendHTML(reply, playerPage(requestOrigin(req), player))
+  })
+
+  const images = new Map<string, Buffer>()
+  const image = (key: string, make: () => Buffer | null) => (req: FastifyRequest, reply: FastifyReply) => {
+    if (answeredFault(app, req, reply)) return reply
+    let png = images.get(key)
+    if (!png) {
+      png = make() ?? undefined
+      if (!png) return reply.code(404).send('not found')
+      images.set(key, png)
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
+  }
+  app.get<{ Params: { file: string } }>('/demo/stats/images/flags/:file', (req, reply) => {
+    const code = req.params.file.replace(/\.png$/, '')
+    return image('flag:' + code, () => (req.params.file.endsWith('.png') ? flagPNG(code) : null))(req, reply)
+  })
+  app.get<{ Params: { file: string } }>('/demo/stats/images/wappen/:file', (req, reply) => {
+    const slug = req.params.file.replace(/\.png$/, '')
+    return image('crest:' + slug, () => (req.params.file.endsWith('.png') ? formerClubCrestPNG(slug) : null))(
+      req,
+      reply,
+    )
+  })
+  app.get('/demo/stats/images/portrait/default.png', image('portrait', portraitPNG))
+}

@@ -1,0 +1,31 @@
+import type { CSSProperties } from 'react'
+
+/** A network image scaled to cover its box; a broken address leaves the box empty. */
+export function NetImage({
+  src,
+  className,
+  style,
+}: {
+  src: string
+  className?: string
+  style?: CSSProperties
+}) {
+  return (
+    <img
+      src={src}
+      alt=""
+      className={className}
+      style={{ objectFit: 'cover', ...style }}
+      loading="lazy"
+      onError={(e) => {
+        e.currentTarget.style.visibility = 'hidden'
+      }}
+    />
+  )
+}
+
+/** The colour given as "#RRGGBB" at the given opacity. */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1, 7), 16)
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${Math.round(opacity * 100) / 100})`
+}
