@@ -1,14 +1,115 @@
-import { useEffect } from 'react'
+import { doc, getDoc, setDoc } from 'firebase/firestore/lite'
+import { database, messaging, urlLauncher } from '../platform'
+import { debugLog, models } from '../model/models'
+import { configFirebaseMessaging, navigToUrlFromNotif } from '../model/models/notifications'
+import { DeviceInfo, deviceRecord } from '../model/DeviceInfo'
 import { navigator } from '../widgets/navigation'
+import { ScreenState, useScreen } from '../widgets/screen'
 import { MyHomePage } from '../main/MyHomePage'
+import { fbAds } from '../AdsScript/fb_Ad'
 
 /** Values owned by the splash file. */
 export const splashValues = { myToken: '' }
 
+/** The one push messaging client of the app. */
+export const firebaseMessaging = messaging
+
+const storePackageId = 'com.vovadevivir.zrvmusic'
+const splashMs = 3000
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+class SplashState extends ScreenState {
+  override start(): void {
+    // Side by side, none waiting for another.
+    void this.getToken()
+    void this.checkStateAds()
+    this._mockCheckForSession()
+    configFirebaseMessaging()
+    void this.subscriptionToTopic('zrv_news')
+    void this.subscriptionToTopic('fb_zrv_news')
+    fbAds()
+      .initFbAds()
+      .catch((e: unknown) => debugLog('initFbAds: ' + errorText(e)))
+  }
+
+  /** Token, then the device data, then the device record. No token: no record. */
+  async getToken(): Promise<void> {
+    try {
+      const token = await firebaseMessaging.getToken()
+      splashValues.myToken = token
+      const info = new DeviceInfo()
+      await info.initPlatformState()
+      const record = deviceRecord(info.deviceData, token)
+      await setDoc(doc(database(), 'UsersInfo', record.id), record.fields)
+      debugLog('device record written')
+    } catch (e) {
+      debugLog('getToken: ' + errorText(e))
+    }
+  }
+
+  /** The Audience Network switch; a missing or unreadable document leaves `canShowFbAds` as it was. */
+  async checkStateAds(): Promise<void> {
+    try {
+      const snap = await getDoc(doc(database(), 'appInfo', 'ads'))
+      const data = snap.data()
+      if (!data) {
+        debugLog('checkStateAds: no switch document')
+        return
+      }
+      const v: unknown = data['showFbAds']
+      if (v !== undefined && v !== null && typeof v !== 'boolean') {
+        debugLog('checkStateAds: "showFbAds" is not a boolean')
+        return
+      }
+      models.canShowFbAds = v === true
+      debugLog('canShowFbAds: ' + models.canShowFbAds)
+    } catch (e) {
+      debugLog('checkStateAds: ' + errorText(e))
+    }
+  }
+
+  _mockCheckForSession(): void {
+    setTimeout(() => this.navigateToHome(), splashMs)
+  }
+
+  async subscriptionToTopic(topic: string): Promise<void> {
+    try {
+      await firebaseMessaging.subscribeToTopic(topic)
+    } catch (e) {
+      debugLog(`subscriptionToTopic ${topic}: ${errorText(e)}`)
+    }
+  }
+
+  navigateToHome(): void {
+    navigator.resetTo('MyHomePage', <MyHomePage />)
+    const url = models.URLFromNotif
+    if (url !== '') {
+      if (url.includes(storePackageId)) {
+        urlLauncher.open(url).catch((e: unknown) => debugLog('launch ' + errorText(e)))
+      } else {
+        void navigToUrlFromNotif(navigator, url)
+      }
+    }
+    models.URLFromNotif = ''
+  }
+}
+
+/** The start-up screen: black, three shimmering texts, gone by itself after 3 seconds. */
 export function SplashScreen() {
-  useEffect(() => {
-    const t = setTimeout(() => navigator.resetTo('MyHomePage', <MyHomePage />), 3000)
-    return () => clearTimeout(t)
-  }, [])
-  return <div style={{ background: '#000', color: '#fff', height: '100%' }}>ZRV Music</div>
+  useScreen(() => new SplashState())
+  return (
+    <div className="splash">
+      <div className="splash-middle">
+        <h1 className="splash-title shimmer">ZRV Music</h1>
+        <p className="splash-subtitle shimmer">
+          {'Musiques - Parties - Classement \nActualités - Statistiques'}
+        </p>
+        <p className="splash-version shimmer shimmer-dim">{'Version: ' + models.myAppVersion}</p>
+      </div>
+      <p className="splash-credit">
+        {'Faite par des supporters, pour les supporters\nConception et développement : Vova de Vivir'}
+      </p>
+    </div>
+  )
 }

@@ -1,9 +1,23 @@
 import { useEffect } from 'react'
-import { models } from '../model/models'
+import { analytics, orientation, systemBars, wakeLock } from '../platform'
+import { debugLog, models } from '../model/models'
 import { navigator, NavigatorView } from '../widgets/navigation'
 import { SplashScreen } from '../Screens/splashScrenn'
 
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
 let rooted = false
+
+/** Portrait only, full screen, kept awake, and every screen change reported to analytics. */
+function setUpShell(): void {
+  orientation.lockPortrait().catch((e: unknown) => debugLog('orientation: ' + errorText(e)))
+  systemBars.hide().catch((e: unknown) => debugLog('system bars: ' + errorText(e)))
+  wakeLock.keepAwake().catch((e: unknown) => debugLog('wake lock: ' + errorText(e)))
+  navigator.observe((route) => {
+    analytics.logScreenView(route.name).catch((e: unknown) => debugLog('analytics: ' + errorText(e)))
+  })
+  document.title = 'ZRV Music'
+}
 
 /** The application root; its only screen at start is the splash. */
 export function MyApp() {
@@ -11,7 +25,7 @@ export function MyApp() {
   useEffect(() => {
     if (rooted) return
     rooted = true
-    document.title = 'ZRV Music'
+    setUpShell()
     navigator.resetTo('SplashScreen', <SplashScreen />)
   }, [])
   return <NavigatorView />

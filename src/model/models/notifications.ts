@@ -1,5 +1,7 @@
+import { createElement } from 'react'
 import { messaging, type PushMessage } from '../../platform'
 import { debugLog } from './debugLog'
+import type { NavigatorState } from '../../widgets/navigation'
 
 const text = (m: PushMessage) => JSON.stringify(m)
 
@@ -13,4 +15,11 @@ export function configFirebaseMessaging(): void {
     onLaunch: (message) => debugLog('onLaunch: ' + text(message)),
     onResume: (message) => debugLog('onResume: ' + text(message)),
   })
+}
+
+/** Opens an address from a notification in the in-app web view, on top of the current screen. */
+export async function navigToUrlFromNotif(place: NavigatorState, address: string): Promise<void> {
+  // The web view screen is not part of the first paint: loaded when needed.
+  const { WebViewForDetailNotif } = await import('../../Screens/webView')
+  await place.push('WebViewForDetailNotif', createElement(WebViewForDetailNotif, { address }))
 }

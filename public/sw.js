@@ -1,0 +1,73 @@
+// Service worker: keeps the app shell for offline starts. Pages are network-first (a new build is
+// picked up at once); the hashed build files and the app's pictures are cache-first. Data never
+// goes through the cache: the database API, the proxy, ads, push, songs and demo sites pass by.
+const CACHE = 'zrv-shell-v1'
+const SHELL = ['./', './index.html', './manifest.webmanifest', './Assets/Img/ZRV.png', './icons/icon-192.png']
+const scope = new URL(self.registration.scope)
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((c) => c.addAll(SHELL))
+      .then(() => self.skipWaiting()),
+  )
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  )
+})
+
+function passesBy(url, request) {
+  if (request.method !== 'GET' || url.origin !== scope.origin) return true
+  if (request.headers.has('range')) return true
+  const p = url.pathname
+  return (
+    p.includes('/v1/') ||
+    /^\/(proxy|ads|push|Music|demo|reader|ping)(\/|$)/.test(p) ||
+    p.endsWith('/sw.js')
+  )
+}
+
+function isShellFile(url) {
+  const rel = url.pathname.slice(scope.pathname.length)
+  return rel.startsWith('assets/') || rel.startsWith('Assets/Img/') || rel.startsWith('icons/')
+}
+
+async function networkFirst(request) {
+  const cache = await caches.open(CACHE)
+  try {
+    const res = await fetch(request)
+    if (res.ok) cache.put('./index.html', res.clone())
+    return res
+  } catch (e) {
+    const cached = (await cache.match('./index.html')) || (await cache.match('./'))
+    if (cached) return cached
+    throw e
+  }
+}
+
+async function cacheFirst(request) {
+  const cache = await caches.open(CACHE)
+  const cached = await cache.match(request)
+  if (cached) return cached
+  const res = await fetch(request)
+  if (res.ok) cache.put(request, res.clone())
+  return res
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request
+  const url = new URL(request.url)
+  if (passesBy(url, request)) return
+  if (request.mode === 'navigate') {
+    event.respondWith(networkFirst(request))
+  } else if (isShellFile(url)) {
+    event.respondWith(cacheFirst(request))
+  }
+})
