@@ -1,3 +1,22 @@
+import { appInfoDocumentId } from '../../src/config'
 import type { DocumentStore } from '../firestore/store'
+import { newsDocId, officialItems, pressItems } from './newsItems'
+import { pressArticles } from './pressArticles'
 
-export function seedDemoData(_store: DocumentStore): void {}
+/** Writes the demo data (switches, version record, both news feeds); existing documents of the same ids are replaced. */
+export function seedDemoData(store: DocumentStore, now: Date = new Date()): void {
+  if (store.batch) return store.batch(() => writeAll(store, now))
+  writeAll(store, now)
+}
+
+function writeAll(store: DocumentStore, now: Date): void {
+  store.set('appInfo/ads', { showFbAds: true, showAdmobAds: true })
+  store.set(`appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || appInfoDocumentId}`, {
+    lastVersion: '1.6.2',
+    title: 'Nouvelle version disponible',
+    description:
+      "Une nouvelle version de ZRV Music est disponible : nouvelles chansons, actualités plus rapides et corrections. Mettez l'application à jour pour en profiter.",
+  })
+  for (const doc of officialItems(now)) store.set(`fb_news/${newsDocId(doc.id)}`, doc)
+  for (const doc of [...pressItems(now), ...pressArticles(now)]) store.set(`news/${newsDocId(doc.id)}`, doc)
+}

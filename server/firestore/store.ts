@@ -31,6 +31,8 @@ export interface DocumentStore {
   delete(path: string): void
   /** Documents of one collection, as [path, data]. */
   list(collection: string): Array<[string, PlainDoc]>
+  /** Runs fn's writes as one transaction (one disk sync for many documents). */
+  batch?(fn: () => void): void
   close(): void
 }
 
@@ -244,6 +246,9 @@ export function openStore(dataDir: string): FirestoreStore {
     },
     delete(p) {
       transaction((t) => t.remove(p))
+    },
+    batch(fn) {
+      db.transaction(fn)()
     },
     list(coll) {
       return q.scan.all(coll).map((r) => [`${r.coll}/${r.id}`, fieldsToPlain(fieldsFromJSON(r.fields))] as [string, PlainDoc])

@@ -4,6 +4,7 @@ import { registerClubSite } from './club'
 import { registerStatsSite } from './stats'
 import { registerReader } from '../reader'
 import { registerProxy } from '../proxy'
+import { registerMedia } from './media'
 
 // Demo websites of the club, the statistics site and the press, under /demo/...
 export async function registerSites(app: FastifyInstance): Promise<void> {
@@ -12,4 +13,5 @@ export async function registerSites(app: FastifyInstance): Promise<void> {
   await registerStatsSite(app)
   await registerReader(app)
   await registerProxy(app)
+  await registerMedia(app)
 }
