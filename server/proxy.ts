@@ -100,6 +100,9 @@ export interface ProxiedResponse {
   status: number
   contentType: string | null
   bytes: Buffer
+  /** The page's own framing rules, so the app can tell a page that refuses its frame. */
+  xFrameOptions?: string
+  csp?: string
 }
 
 export interface FetchOptions {
@@ -151,6 +154,8 @@ function once(url: URL, address: string, opts: Required<Pick<FetchOptions, 'maxB
             contentType: typeof res.headers['content-type'] === 'string' ? res.headers['content-type'] : null,
             bytes: Buffer.concat(chunks),
             location: typeof res.headers.location === 'string' ? res.headers.location : undefined,
+            xFrameOptions: typeof res.headers['x-frame-options'] === 'string' ? res.headers['x-frame-options'] : undefined,
+            csp: typeof res.headers['content-security-policy'] === 'string' ? res.headers['content-security-policy'] : undefined,
           })
         })
         res.on('error', fail)
@@ -184,7 +189,7 @@ export async function guardedGet(raw: string, opts: FetchOptions = {}): Promise<
       target = new URL(res.location, checked.url).href
       continue
     }
-    return { status: res.status, contentType: res.contentType, bytes: res.bytes }
+    return { status: res.status, contentType: res.contentType, bytes: res.bytes, xFrameOptions: res.xFrameOptions, csp: res.csp }
   }
 }
 
@@ -203,7 +208,9 @@ export async function registerProxy(app: FastifyInstance, opts: FetchOptions = {
     if (!target) return reply.code(400).send('url missing')
     try {
       const res = await guardedGet(target, opts)
-      // Only the status, the type and the bytes come back: no cookies, no other headers.
+      // Only the status, the type, the bytes and the framing rules come back: no cookies.
+      if (res.xFrameOptions) reply.header('x-upstream-x-frame-options', res.xFrameOptions)
+      if (res.csp) reply.header('x-upstream-content-security-policy', res.csp)
       return reply
         .code(res.status)
         .header('content-type', res.contentType ?? 'application/octet-stream')

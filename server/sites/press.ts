@@ -24,6 +24,6 @@ export async function registerPressSites(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { site: string; slug: string } }>('/demo/press/:site/:slug', async (req, reply) => {
     const { site, slug } = req.params
     const p = SITE.test(site) && /^[a-z0-9-]{1,80}$/.test(slug) ? articlePage(site, slug) : notFound()
-    return reply.code(p.status).type(p.type).header('cache-control', 'no-cache').send(p.body)
+    return reply.code(p.status).type(p.type).header('cache-control', 'no-cache').headers(p.headers ?? {}).send(p.body)
   })
 }

@@ -3,6 +3,7 @@
 
 export interface SitePage {
   status: number
+  headers?: Record<string, string>
   /** Content-Type as sent. */
   type: string
   body: string | Buffer
@@ -94,7 +95,13 @@ function hespress(): SitePage {
   const main = `<main><div class="article-header"><h1>Les Zarviens préparent le déplacement à Casablanca</h1><span class="date">19/12/2026</span></div>
 ${shareBar()}<div id="article-body" class="article-content">${paragraphs(1, 5)}</div>
 <div class="tags">Tags : <a href="#">CSZ</a> <a href="#">Botola</a></div>${comments()}</main>`
-  return { status: 200, type: html, body: page({ site: 'hespress', name: 'Hespress Sport', title: 'Déplacement à Casablanca', main }) }
+  return {
+    status: 200,
+    type: html,
+    // Like many news sites, it refuses to be shown inside another site's frame.
+    headers: { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" },
+    body: page({ site: 'hespress', name: 'Hespress Sport', title: 'Déplacement à Casablanca', main }),
+  }
 }
 
 /** Al Mountakhab: the body is the first article element (a second one lists other news). */

@@ -1,4 +1,6 @@
-// Placeholder until the web view screens land.
+import { SandboxedWebScreen } from '../../../webView'
+
+/** Any web address (a player's page of the squad list) in the in-app web view. */
 export function DetailPlayerWebView({ address }: { address: string }) {
-  return <div>{address}</div>
+  return <SandboxedWebScreen address={address} />
 }

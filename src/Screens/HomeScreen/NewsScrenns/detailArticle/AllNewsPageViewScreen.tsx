@@ -1,0 +1,54 @@
+// Sideways paging from one article to the next; each page is an article reader. Pages are built
+// as they come into view and dropped once they have left it.
+import { useEffect, useState } from 'react'
+import useEmblaCarousel from 'embla-carousel-react'
+import type { News } from '../../../../model/classes/News'
+import { DetailArticleSmartViewScreen } from './DetailArticleSmartViewScreen'
+
+export interface AllNewsPageViewProps {
+  /** Shared with the opener, not copied. */
+  list: News[]
+  position: number
+}
+
+export function AllNewsPageViewScreen({ list, position }: AllNewsPageViewProps) {
+  const [viewportRef, pages] = useEmblaCarousel({
+    startIndex: position,
+    loop: false,
+    align: 'start',
+    containScroll: false,
+    skipSnaps: false,
+    // A page touching the edge is not in view yet.
+    inViewThreshold: 0.01,
+  })
+  const [inView, setInView] = useState<number[]>([position])
+  const [selected, setSelected] = useState(position)
+
+  useEffect(() => {
+    if (!pages) return
+    const onView = () => setInView(pages.slidesInView())
+    const onSelect = () => setSelected(pages.selectedScrollSnap())
+    pages.on('slidesInView', onView)
+    pages.on('select', onSelect)
+    onSelect()
+    return () => {
+      pages.off('slidesInView', onView)
+      pages.off('select', onSelect)
+    }
+  }, [pages])
+
+  const built = new Set(inView)
+  built.add(selected)
+
+  return (
+    <div ref={viewportRef} data-testid="news-pager" data-page={selected} style={{ height: '100%', overflow: 'hidden', background: '#fff', touchAction: 'pan-y pinch-zoom' }}>
+      <div style={{ display: 'flex', height: '100%' }}>
+        {list.map((news, i) => (
+          <div key={i} data-testid="news-page" aria-hidden={i !== selected} style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>
+            {built.has(i) && <DetailArticleSmartViewScreen news={news} position={i} active={i === selected} />}
+          </div>
+        ))}
+      </div>
+    </div>
+  )
+}
