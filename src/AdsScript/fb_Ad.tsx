@@ -1,17 +1,49 @@
-// The Audience Network ad manager. Placeholder contract; the ad work fills it in.
+// The Audience Network ad manager: one for the whole run.
 import type { ReactNode } from 'react'
+import { fbBannerPlacementId, fbInterstitialPlacementId } from '../config'
+import { debugLog } from '../model/models/debugLog'
+import { audienceNetworkAds, type AdEvent } from '../platform'
+import { FbBannerView, FbNativeAdView } from './nativeAds'
+
+const describe = (e: AdEvent) => e.kind + (e.value ? ' ' + JSON.stringify(e.value) : '')
 
 export class FbAdsManager {
   isInterstitialAdLoaded = false
-  async initFbAds(): Promise<void> {}
-  loadInterstitialAd(): void {}
-  showInterstitialAd(): void {}
-  showRectangleBannerAd(): ReactNode {
-    return null
+
+  /** Starts the client and waits for it, whatever it answers, then loads the first interstitial. */
+  async initFbAds(): Promise<void> {
+    const ok = await audienceNetworkAds.initialize().catch(() => false)
+    debugLog('Audience Network initialised: ' + ok)
+    this.loadInterstitialAd()
   }
+
+  loadInterstitialAd(): void {
+    void audienceNetworkAds.loadInterstitial(fbInterstitialPlacementId, (e) => {
+      debugLog('Audience Network interstitial event: ' + describe(e))
+      if (e.kind === 'loaded') this.isInterstitialAdLoaded = true
+      if (e.kind === 'dismissed' && e.value?.invalidated === true) {
+        this.isInterstitialAdLoaded = false
+        this.loadInterstitialAd()
+      }
+    })
+  }
+
+  showInterstitialAd(): void {
+    if (this.isInterstitialAdLoaded) {
+      void audienceNetworkAds.showInterstitial(0)
+    } else {
+      debugLog('Interstial Ad not yet loaded!')
+    }
+  }
+
+  /** A 320 × 250 banner, not kept alive. */
+  showRectangleBannerAd(): ReactNode {
+    return <FbBannerView placementId={fbBannerPlacementId} width={320} height={250} />
+  }
+
   /** A control 400 high, as wide as its place. */
-  nativeAd(_keepAlive: boolean, _backgroundColor?: string): ReactNode {
-    return null
+  nativeAd(keepAlive: boolean, backgroundColor?: string): ReactNode {
+    return <FbNativeAdView keepAlive={keepAlive} backgroundColor={backgroundColor ?? '#FFFFFF'} />
   }
 }
 

@@ -25,6 +25,11 @@ import { nativeMessaging } from './native/messaging'
 import { nativeAnalytics } from './native/analytics'
 import { nativeDeviceInfo } from './native/device'
 import { nativeOrientation, nativeSystemBars, nativeWakeLock } from './native/screen'
+import type { AdmobPort, AudienceNetworkPort, HostLookupPort } from './ports'
+import { houseAdmob, houseAudienceNetwork } from './web/ads'
+import { probeHostLookup } from './web/hostLookup'
+import { nativeAdmob } from './native/ads'
+import { houseAdsURL } from '../config'
 
 export const isNative: boolean = Capacitor.isNativePlatform()
 export const platformName: string = Capacitor.getPlatform()
@@ -40,6 +45,11 @@ export const deviceInfoReader: DeviceInfoPort = isNative ? nativeDeviceInfo : we
 export const wakeLock: WakeLockPort = isNative ? nativeWakeLock : webWakeLock()
 export const orientation: OrientationPort = isNative ? nativeOrientation : webOrientation
 export const systemBars: SystemBarsPort = isNative ? nativeSystemBars : webSystemBars
+export const admobAds: AdmobPort = isNative ? nativeAdmob(houseAdsURL) : houseAdmob(houseAdsURL)
+// No Audience Network plugin exists: house ads on every platform.
+export const audienceNetworkAds: AudienceNetworkPort = houseAudienceNetwork(houseAdsURL)
+export const hostLookup: HostLookupPort = probeHostLookup
 
 export { database, connectEmbedded, useDatabase } from './database'
 export type * from './ports'
+export { HostLookupSocketError } from './ports'

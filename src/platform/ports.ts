@@ -41,6 +41,84 @@ export interface BackActionPort {
   refused(): void
 }
 
+/** One event of an ad as its network reports it: loading, loaded, failed, shown, clicked, dismissed… */
+export interface AdEvent {
+  kind: string
+  /** The network's value map (the Audience Network's dismissal carries "invalidated"). */
+  value?: Record<string, unknown>
+}
+export type AdListener = (event: AdEvent) => void
+
+export interface AdTargeting {
+  keywords: string[]
+  contentUrl: string
+  birthday: Date
+  gender: 'male' | 'female' | 'unknown'
+  designedForFamilies: boolean
+  childDirected: boolean
+  testDevices: string[]
+}
+
+/** A picture ad (banner, rectangle, interstitial). */
+export interface AdCreative {
+  id: string
+  advertiser: string
+  imageURL: string
+  clickURL: string
+  width: number
+  height: number
+}
+
+/** What a native ad view lays out. */
+export interface NativeAdContent {
+  id: string
+  headline: string
+  body: string
+  advertiser: string
+  callToAction: string
+  pictureURL: string
+  iconURL: string
+  clickURL: string
+}
+
+export interface AdmobPort {
+  /** Initialise with the app id; no tracking id, the network's own analytics off. */
+  initialize(appId: string): Promise<void>
+  /** Loads a banner and shows it anchored to the bottom edge, with no offsets, over every screen. */
+  showBanner(req: { unitId: string; width: number; height: number; targeting: AdTargeting }, listener: AdListener): Promise<void>
+  /** Loads an interstitial and shows it as soon as it has loaded. */
+  loadAndShowInterstitial(req: { unitId: string; targeting: AdTargeting }, listener: AdListener): Promise<void>
+  /** Loads one native ad (rejects on a failed load). */
+  loadNativeAd(unitId: string): Promise<NativeAdContent>
+  /** Opens an ad's landing page. */
+  openClick(url: string): void
+}
+
+export interface AudienceNetworkPort {
+  /** Resolves true when the client started; never rejects. */
+  initialize(): Promise<boolean>
+  loadInterstitial(placementId: string, listener: AdListener): Promise<void>
+  /** Shows the loaded interstitial after delayMs; false when none is loaded. */
+  showInterstitial(delayMs: number): Promise<boolean>
+  /** Loads a banner of the given size (rejects on a failed load). */
+  loadBanner(placementId: string, width: number, height: number): Promise<AdCreative>
+  loadNativeAd(placementId: string): Promise<NativeAdContent>
+  openClick(url: string): void
+}
+
+/** The system's host name look-up; rejects with HostLookupSocketError when the network is unreachable. */
+export interface HostLookupPort {
+  /** The raw bytes of each address found. */
+  lookup(host: string): Promise<Uint8Array[]>
+}
+
+export class HostLookupSocketError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'HostLookupSocketError'
+  }
+}
+
 /** A push message: text data keys, and the notification shown by the system, if any. */
 export interface PushMessage {
   data: Record<string, string>

@@ -1,0 +1,121 @@
+// The menu of a news card: share the item, or open its link outside the app.
+import { useEffect, useRef, useState } from 'react'
+import type { News } from '../classes/News'
+import { shareSheet, urlLauncher } from '../../platform'
+import { ShareFellBackToCopy } from '../../platform/web/launcher'
+import { Icon, type IconName } from '../../widgets/icons'
+import { debugLog } from './debugLog'
+import { showToast } from './showToast'
+
+/** The second entry's text: the Facebook app for Facebook links, else the browser. */
+export function openInText(link: string | undefined): string {
+  return 'Ouvrir dans ' + ((link ?? '').includes('facebook') ? 'Facebook' : 'le navigateur')
+}
+
+async function shareNews(news: News): Promise<void> {
+  try {
+    await shareSheet.share({ title: news.title, url: news.link })
+  } catch (e) {
+    if (e instanceof ShareFellBackToCopy) showToast('Lien copié')
+    else debugLog('share: ' + String(e))
+  }
+}
+
+async function openNews(news: News): Promise<void> {
+  if (!news.link) return
+  try {
+    await urlLauncher.open(news.link)
+  } catch (e) {
+    debugLog('open link: ' + String(e))
+  }
+}
+
+function NewsMenu({ news }: { news: News }) {
+  const [open, setOpen] = useState(false)
+  const box = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    if (!open) return
+    const away = (e: PointerEvent) => {
+      if (!box.current?.contains(e.target as Node)) setOpen(false)
+    }
+    document.addEventListener('pointerdown', away, true)
+    return () => document.removeEventListener('pointerdown', away, true)
+  }, [open])
+  const entry = (value: number, icon: IconName, text: string, action: () => void) => (
+    <button
+      type="button"
+      role="menuitem"
+      data-value={value}
+      onClick={() => {
+        setOpen(false)
+        action()
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        width: '100%',
+        padding: '8px 14px',
+        background: 'none',
+        border: 'none',
+        fontSize: 14,
+        textAlign: 'left',
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <span
+        style={{
+          width: 32,
+          height: 32,
+          borderRadius: 16,
+          background: '#EEEEEE',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#555',
+        }}
+      >
+        <Icon name={icon} size={18} />
+      </span>
+      {text}
+    </button>
+  )
+  return (
+    <div ref={box} style={{ position: 'relative' }}>
+      <button
+        type="button"
+        aria-label="Options de l'article"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        style={{ background: 'none', border: 'none', padding: 6, cursor: 'pointer', color: '#555' }}
+      >
+        <Icon name="moreVert" />
+      </button>
+      {open && (
+        <div
+          role="menu"
+          style={{
+            position: 'absolute',
+            right: 4,
+            top: 34,
+            zIndex: 20,
+            background: '#fff',
+            borderRadius: 10,
+            boxShadow: '0 3px 12px rgba(0,0,0,0.25)',
+            padding: '6px 0',
+          }}
+        >
+          {entry(1, 'share', "Partager l'article", () => void shareNews(news))}
+          {entry(2, 'openInBrowser', openInText(news.link), () => void openNews(news))}
+        </div>
+      )}
+    </div>
+  )
+}
+
+/** One menu button per card. */
+export function showPopupMenuButtonNews(news: News) {
+  return <NewsMenu news={news} />
+}

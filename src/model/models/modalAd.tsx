@@ -1,0 +1,103 @@
+// The native-ad modal: asked for by the home screen's timers and by the player every fifth song.
+import { useEffect, useRef, useState } from 'react'
+import { createRoot } from 'react-dom/client'
+import { AdmobNativeView, NativeAdController } from '../../AdsScript/nativeAds'
+import { fbAds } from '../../AdsScript/fb_Ad'
+import { debugLog } from './debugLog'
+import { models } from './values'
+import '../../widgets/widgets.css'
+
+/** AdMob when the number is odd or Audience Network ads are not allowed; otherwise the Audience Network. */
+export function modalAdNetwork(number: number, canShowFbAds: boolean): 'admob' | 'fb' {
+  return number % 2 !== 0 || !canShowFbAds ? 'admob' : 'fb'
+}
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+function NativeAdModal({ number, onClosed }: { number: number; onClosed: () => void }) {
+  const dialog = useRef<HTMLDialogElement>(null)
+  const [controller] = useState(() => new NativeAdController())
+  const [closeVisible, setCloseVisible] = useState(false)
+  const [network] = useState(() => modalAdNetwork(number, models.canShowFbAds))
+
+  useEffect(() => {
+    const d = dialog.current
+    if (d && !d.open) d.showModal()
+    debugLog(`native ad modal ${number} opened (${network})`)
+    // setBtnAsEnabale: the close button shows 3 s after the content is first drawn.
+    const t = setTimeout(() => setCloseVisible(true), 3000)
+    return () => {
+      clearTimeout(t)
+      controller.dispose()
+    }
+  }, [controller, network, number])
+
+  const close = () => {
+    dialog.current?.close()
+    onClosed()
+  }
+
+  return (
+    <dialog
+      ref={dialog}
+      className="native-ad-modal"
+      data-network={network}
+      aria-label="Annonce"
+      // Neither the back key nor a tap outside closes it; only "Fermer" does.
+      onCancel={(e) => e.preventDefault()}
+    >
+      <div className="modal-card">
+        <div style={{ position: 'relative', minHeight: 60 }}>
+          {!closeVisible && (
+            <div className="center-fill" style={{ position: 'absolute', inset: 0 }}>
+              <div className="progress-ring small" role="progressbar" aria-label="Chargement de l'annonce" />
+            </div>
+          )}
+          <div style={{ position: 'relative' }}>
+            {network === 'admob' ? (
+              <AdmobNativeView
+                controller={controller}
+                height={350}
+                onError={() => debugLog('height native send to 0')}
+              />
+            ) : (
+              fbAds().nativeAd(true)
+            )}
+          </div>
+        </div>
+        {closeVisible && (
+          <button type="button" className="modal-close" onClick={close}>
+            Fermer
+          </button>
+        )}
+      </div>
+    </dialog>
+  )
+}
+
+/**
+ * Opens a native ad in a modal dialog over the current screen, 3 s after it is asked for; dropped
+ * when the phone was offline at the last connectivity check.
+ */
+export async function showNativeAdsInModel(_place: unknown, number: number): Promise<void> {
+  if (!models.isConnected) {
+    debugLog(`native ad modal ${number} dropped: not connected`)
+    return
+  }
+  await wait(3000)
+  const host = document.createElement('div')
+  host.className = 'native-ad-modal-host'
+  document.body.appendChild(host)
+  const root = createRoot(host)
+  root.render(
+    <NativeAdModal
+      number={number}
+      onClosed={() => {
+        setTimeout(() => {
+          root.unmount()
+          host.remove()
+        }, 0)
+      }}
+    />,
+  )
+}
