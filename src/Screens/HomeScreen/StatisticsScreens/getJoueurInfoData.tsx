@@ -124,14 +124,7 @@ export class GetJoueurInfoDataState extends ListPageState {
             <div className="mc-pinfo">
               <div className="mc-pname">{p.name.trim()}</div>
               {playerDetailLines(p).map((line, i) => (
-                <div
-                  key={i}
-                  className="mc-pline"
-                  style={{
-                    textAlign: line.centred ? 'center' : 'left',
-                    alignSelf: line.centred ? 'center' : undefined,
-                  }}
-                >
+                <div key={i} className="mc-pline" style={{ textAlign: line.centred ? 'center' : 'left' }}>
                   {line.label}
                   {line.text}
                   {line.image && (

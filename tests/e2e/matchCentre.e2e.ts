@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { MONTHS, ourMatches, standings } from '../../server/demo/club/season'
+import { squad } from '../../server/demo/stats/squad'
+
+// The match-centre tabs against the demo club and statistics sites, as a new user.
+
+const shots = '/work/main/.tmp'
+
+async function openTab(page: Page, name: 'Maches' | 'Classement' | 'Joueurs'): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact: true })
+  await expect(tab).toBeVisible({ timeout: 15_000 })
+  await tab.click()
+}
+
+const firstMatch = ourMatches()[0]
+const firstBand = `${MONTHS[firstMatch.day.getUTCMonth()]} ${firstMatch.day.getUTCFullYear()}`
+const leader = standings()[0].club.name
+// Odd page rows come first, so the first player of the page heads the list.
+const firstPlayer = squad[0]
+
+test('the three tabs show the results, the table and the squad from the demo sites', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(backend.url + '/')
+
+  await openTab(page, 'Maches')
+  await expect(page.getByText(firstBand, { exact: true })).toBeVisible()
+  const firstRow = page.getByTestId('match').first()
+  await expect(firstRow).toContainText(firstMatch.home.name)
+  await expect(firstRow).toContainText(firstMatch.away.name)
+  await expect(firstRow).toContainText(`${firstMatch.goals![0]} - ${firstMatch.goals![1]}`)
+  await expect(page.getByTestId('match')).toHaveCount(30)
+  // Logos are loaded from the club site.
+  await expect
+    .poll(() =>
+      firstRow
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0)
+  await page.screenshot({ path: `${shots}/matchCentre-results.png` })
+
+  await openTab(page, 'Classement')
+  await expect(page.getByTestId('classement-row')).toHaveCount(17)
+  const heading = page.getByTestId('classement-row').first()
+  await expect(heading).toHaveText('#ClubJGNPBPBC+/-Pts')
+  await expect(page.getByTestId('classement-row').nth(1)).toContainText(leader)
+  await page.screenshot({ path: `${shots}/matchCentre-classement.png` })
+
+  await openTab(page, 'Joueurs')
+  await expect(page.getByText('Valeur marchande', { exact: true })).toBeVisible()
+  await expect(page.getByTestId('player')).toHaveCount(25)
+  const first = page.getByTestId('player').first()
+  await expect(first).toContainText(firstPlayer.name)
+  await expect(first).toContainText('Numero: ' + firstPlayer.number)
+  await expect(first).toContainText(firstPlayer.value)
+  await page.screenshot({ path: `${shots}/matchCentre-joueurs.png` })
+})
+
+test('leaving a tab and coming back makes no new request', async ({ page, backend }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (/\/demo\/(club\/fr|stats\/.*\/kader)\//.test(path)) asked.push(path)
+  })
+  await page.goto(backend.url + '/')
+  for (const name of ['Maches', 'Classement', 'Joueurs'] as const) {
+    await openTab(page, name)
+    await expect(
+      page
+        .getByText(name === 'Maches' ? firstBand : name === 'Classement' ? leader : firstPlayer.name)
+        .first(),
+    ).toBeVisible()
+  }
+  const afterFirstVisit = [...asked].sort()
+  expect(afterFirstVisit).toHaveLength(3)
+  for (const name of ['Maches', 'Classement', 'Joueurs'] as const) await openTab(page, name)
+  await openTab(page, 'Maches')
+  await expect(page.getByText(firstBand, { exact: true })).toBeVisible()
+  expect([...asked].sort()).toEqual(afterFirstVisit)
+})
+
+test('a page answering 500 shows a notice, and the retry loads it once it is back', async ({
+  page,
+  backend,
+}) => {
+  backend.app.siteFaults.set('/demo/club/fr/classement', 500)
+  await page.goto(backend.url + '/')
+  await openTab(page, 'Classement')
+  await expect(page.getByText('Impossible de charger le classement.')).toBeVisible()
+  await expect(page.getByRole('progressbar')).toHaveCount(0)
+  await page.screenshot({ path: `${shots}/matchCentre-failed.png` })
+
+  backend.app.siteFaults.delete('/demo/club/fr/classement')
+  await page.getByRole('button', { name: 'Réessayer' }).click()
+  await expect(page.getByTestId('classement-row')).toHaveCount(17)
+  await expect(page.getByText('Impossible de charger le classement.')).toHaveCount(0)
+})
+
+test('pressing a player opens his page in the web view screen, and back returns to the list', async ({
+  page,
+  backend,
+}) => {
+  const player = squad.find((p) => p.name === 'Youssef Amrani')!
+  const address = `${backend.url}/demo/stats/${player.slug}/profil/spieler/${player.id}`
+  await page.goto(backend.url + '/')
+  await openTab(page, 'Joueurs')
+  await page.getByText(player.name, { exact: true }).click()
+
+  const webView = page.locator('[data-screen="DetailPlayerWebView"]')
+  await expect(webView).toBeVisible()
+  await expect.poll(() => webView.innerHTML()).toContain(address)
+
+  await page.goBack()
+  await expect(webView).toHaveCount(0)
+  await expect(page.getByText(player.name, { exact: true })).toBeVisible()
+  await expect(page.getByTestId('player')).toHaveCount(25)
+})
