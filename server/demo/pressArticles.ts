@@ -124,7 +124,7 @@ export function pressArticles(now: Date = new Date()): PlainDoc[] {
   return ITEMS.map((it, i) => ({
     id: it.id,
     sourceId: 900 + i,
-    views: it.views ?? null,
+    views: it.views ?? 0,
     title: it.title,
     sourceName: it.sourceName,
     sourceIconURL: `/demo/press/${it.site}/icon.svg`,

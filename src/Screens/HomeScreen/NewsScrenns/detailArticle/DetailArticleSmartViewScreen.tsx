@@ -1,6 +1,6 @@
 // The article reader: cover, source, date and title drawn by the app, the extracted body in a
 // sandboxed reading view, the source button, an ad slot and five related articles.
-import { useRef, type CSSProperties } from 'react'
+import { useEffect, useRef, type CSSProperties } from 'react'
 import { backendURL } from '../../../../config'
 import type { News } from '../../../../model/classes/News'
 import { debugLog, models, setNumberViewsInFirestore, updateDataInFireStoreNewsNews } from '../../../../model/models'
@@ -171,7 +171,12 @@ function openImage(news: News, url: string | undefined): void {
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
 
 function ReadingView({ state }: { state: DetailArticleSmartViewState }) {
-  const made = useRef<HTMLIFrameElement | null>(null)
+  const frameRef = useRef<HTMLIFrameElement | null>(null)
+  useEffect(() => {
+    const frame = frameRef.current
+    if (frame) state.loadLocalHTML(frame)
+    return () => state.releaseWebView()
+  }, [state])
   return (
     <div
       data-testid="reading-view"
@@ -188,16 +193,7 @@ function ReadingView({ state }: { state: DetailArticleSmartViewState }) {
         sandbox="allow-same-origin"
         referrerPolicy="no-referrer"
         scrolling="no"
-        ref={(frame) => {
-          if (frame && made.current !== frame) {
-            made.current = frame
-            state.loadLocalHTML(frame)
-          }
-          if (!frame && made.current) {
-            made.current = null
-            state.releaseWebView()
-          }
-        }}
+        ref={frameRef}
         style={{ display: 'block', width: '100%', height: '100%', border: 0, overflow: 'hidden', pointerEvents: 'none' }}
       />
       {state.webViewHeight === null && (

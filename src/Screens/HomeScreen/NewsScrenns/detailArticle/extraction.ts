@@ -37,7 +37,11 @@ export function selectByRule(root: Document, rule: string): Element | null {
 
 /** The body by the content rule and removal list; throws when the rule finds nothing. */
 export function getSmartElementFromAttribute(page: string, news: News, deps: Pick<ExtractionDeps, 'parse'> = {}): string {
-  const doc = parseHTML(deps, page)
+  return extractByRule(parseHTML(deps, page), news, deps)
+}
+
+/** The rule path on an already parsed page. */
+export function extractByRule(doc: Document, news: News, deps: Pick<ExtractionDeps, 'parse'> = {}): string {
   const content = selectByRule(doc, news.descriptionBloc ?? '')
   if (!content) throw new Error(`content rule ${news.descriptionBloc} matches nothing`)
   const copy = parseHTML(deps, content.outerHTML)
