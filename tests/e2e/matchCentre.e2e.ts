@@ -67,19 +67,18 @@ test('leaving a tab and coming back makes no new request', async ({ page, backen
     if (/\/demo\/(club\/fr|stats\/.*\/kader)\//.test(path)) asked.push(path)
   })
   await page.goto(backend.url + '/')
+  const rows = { Maches: ['match', 30], Classement: ['classement-row', 17], Joueurs: ['player', 25] } as const
   for (const name of ['Maches', 'Classement', 'Joueurs'] as const) {
     await openTab(page, name)
-    await expect(
-      page
-        .getByText(name === 'Maches' ? firstBand : name === 'Classement' ? leader : firstPlayer.name)
-        .first(),
-    ).toBeVisible()
+    await expect(page.getByTestId(rows[name][0])).toHaveCount(rows[name][1])
   }
   const afterFirstVisit = [...asked].sort()
   expect(afterFirstVisit).toHaveLength(3)
-  for (const name of ['Maches', 'Classement', 'Joueurs'] as const) await openTab(page, name)
-  await openTab(page, 'Maches')
-  await expect(page.getByText(firstBand, { exact: true })).toBeVisible()
+  // Each tab shows its rows again from the kept lists.
+  for (const name of ['Maches', 'Classement', 'Joueurs', 'Maches'] as const) {
+    await openTab(page, name)
+    await expect(page.getByTestId(rows[name][0])).toHaveCount(rows[name][1])
+  }
   expect([...asked].sort()).toEqual(afterFirstVisit)
 })
 
