@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist', 'data', 'node_modules', 'android', 'test-results', 'playwright-report', 'public/sw.js'] },
+  { ignores: ['.tmp', 'dist', 'data', 'node_modules', 'android', 'test-results', 'playwright-report', 'public/sw.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
