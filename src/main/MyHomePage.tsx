@@ -1,14 +1,45 @@
-import { useState } from 'react'
+import type { ReactNode } from 'react'
 import { GetFbInfoScreen } from '../Screens/HomeScreen/NewsScrenns/getFbNews'
 import { GetActialityInfoData } from '../Screens/HomeScreen/NewsScrenns/getActualityInfoData'
 import { GetMatchInfoData } from '../Screens/getMatchInfoData'
 import { GetClassementInfoData } from '../Screens/HomeScreen/StatisticsScreens/getClassementInfoData'
 import { GetJoueurInfoData } from '../Screens/HomeScreen/StatisticsScreens/getJoueurInfoData'
+import { AdmobScript } from '../AdsScript/AdmobScript'
+import { fbAds } from '../AdsScript/fb_Ad'
+import { developerPageURL } from '../config'
+import { debugLog, models } from '../model/models'
+import { showNativeAdsInModel } from '../model/models/modalAd'
+import { MyStyle } from '../model/myStyle'
+import { urlLauncher } from '../platform'
+import { CustomTabView } from '../widgets/CustomTabView'
+import { Icon } from '../widgets/icons'
+import { navigator } from '../widgets/navigation'
+import { ScreenState, useScreen } from '../widgets/screen'
+import { checkConnection } from './connectivity'
+import { interstitialForSwip, mainValues } from './values'
+import './home.css'
 
-// Placeholder frame until the home screen lands: a plain tab row over the pages.
-const tabs = ['Officiel actualités', 'Presse actualités', 'Maches', 'Classement', 'Joueurs', 'Chansons']
+const tabs: ReadonlyArray<[label: string, width: number]> = [
+  ['Officiel actualités', 105],
+  ['Presse actualités', 105],
+  ['Maches', 60],
+  ['Classement', 70],
+  ['Joueurs', 60],
+  ['Chansons', 60],
+]
 
-export function pageBuilder(i: number) {
+export function tabBuilder(i: number): ReactNode {
+  const t = tabs[i]
+  if (!t) return null
+  return (
+    <span className="home-tab-label" style={{ width: t[1] }}>
+      {t[0]}
+    </span>
+  )
+}
+
+/** A new page object each time it is asked; the songs page comes with the music screen. */
+export function pageBuilder(i: number): ReactNode {
   switch (i) {
     case 0:
       return <GetFbInfoScreen />
@@ -25,19 +56,107 @@ export function pageBuilder(i: number) {
   }
 }
 
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+export class MyHomePageState extends ScreenState {
+  admob: AdmobScript | null = null
+  drawerOpen = false
+
+  override start(): void {
+    mainValues.redrawHome = this.redrawRef
+    void checkConnection()
+    // The store review request, the version check and the preload of the first song join here.
+    this.admob = new AdmobScript()
+    this.admob.initAdmob()
+    this.admob.show_banner1()
+    void this.initNativeAdsInModal()
+  }
+
+  override end(): void {
+    if (mainValues.redrawHome === this.redrawRef) mainValues.redrawHome = () => {}
+  }
+
+  private redrawRef = () => this.redraw()
+
+  async initNativeAdsInModal(): Promise<void> {
+    await wait(40_000)
+    void showNativeAdsInModel(navigator, 0)
+    await wait(240_000)
+    void showNativeAdsInModel(navigator, 1)
+  }
+
+  /** A settled change of tab. */
+  onPositionChange = (i: number): void => {
+    models.initPosition = i
+    mainValues.nbrOfSwip += 1
+    debugLog(`tab changed to ${i}, nbrOfSwip ${mainValues.nbrOfSwip}`)
+    if (interstitialForSwip(mainValues.nbrOfSwip, models.canShowFbAds) === 'fb') fbAds().showInterstitialAd()
+    else this.admob?.show_interstitial()
+    this.redraw()
+  }
+
+  openDeveloperPage = async (): Promise<void> => {
+    try {
+      if (await urlLauncher.canOpen(developerPageURL)) await urlLauncher.open(developerPageURL)
+    } catch (e) {
+      debugLog('developer page: ' + String(e))
+    }
+  }
+
+  setDrawer(open: boolean): void {
+    this.drawerOpen = open
+    this.redraw()
+  }
+}
+
 export function MyHomePage() {
-  const [tab, setTab] = useState(0)
+  const s = useScreen(() => new MyHomePageState())
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <header style={{ background: '#000', color: '#fff', padding: 8 }}>ZRV Music</header>
-      <nav role="tablist" style={{ display: 'flex', overflowX: 'auto', background: '#000' }}>
-        {tabs.map((t, i) => (
-          <button key={t} role="tab" aria-selected={i === tab} onClick={() => setTab(i)}>
-            {t}
+    <div className="home" style={{ background: MyStyle.backgroundColor }}>
+      <header className="home-app-bar">
+        <button type="button" className="icon-button" aria-label="Chansons" onClick={() => s.setDrawer(true)}>
+          <Icon name="queueMusic" size={28} />
+        </button>
+        <div className="home-title">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Page du développeur"
+            onClick={() => void s.openDeveloperPage()}
+          >
+            <img src="Assets/Img/fb_icon.png" alt="" width={26} height={26} />
           </button>
-        ))}
+          <span>ZRV Music</span>
+        </div>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Commentaire"
+          onClick={() => debugLog('comment form: not available yet')}
+        >
+          <Icon name="comment" />
+        </button>
+        <button type="button" className="icon-button" aria-label="Partager" onClick={() => debugLog('share: not available yet')}>
+          <Icon name="share" />
+        </button>
+      </header>
+      <main className="home-body">
+        <CustomTabView
+          itemCount={6}
+          tabBuilder={tabBuilder}
+          pageBuilder={pageBuilder}
+          onPositionChange={s.onPositionChange}
+          initPosition={models.initPosition}
+        />
+      </main>
+      <div
+        className={'home-drawer-scrim' + (s.drawerOpen ? ' open' : '')}
+        onClick={() => s.setDrawer(false)}
+        aria-hidden={!s.drawerOpen}
+      />
+      <nav className={'home-drawer' + (s.drawerOpen ? ' open' : '')} aria-label="List" aria-hidden={!s.drawerOpen} inert={!s.drawerOpen}>
+        <div className="home-drawer-list" />
       </nav>
-      <main style={{ flex: 1, overflow: 'auto', position: 'relative' }}>{pageBuilder(tab)}</main>
     </div>
   )
 }

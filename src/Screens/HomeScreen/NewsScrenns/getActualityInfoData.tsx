@@ -1,4 +1,8 @@
 import type { News } from '../../../model/classes/News'
+import { debugLog, models } from '../../../model/models'
+import { navigator } from '../../../widgets/navigation'
+import { useScreen } from '../../../widgets/screen'
+import { makeControllers, NewsFeedState, NewsFeedView, pressAdSlot, type FeedKind } from './newsFeed'
 
 /** File-level state of the press list; it outlives the screens. */
 export const actualityValues = {
@@ -6,7 +10,63 @@ export const actualityValues = {
   newsScrollPosition: 0,
 }
 
-// Placeholder until this tab lands.
+const controllers = makeControllers()
+
+export const pressFeed: FeedKind = {
+  collection: 'news',
+  label: 'Presse actualités',
+  store: {
+    list: () => actualityValues.newsList,
+    get offset() {
+      return actualityValues.newsScrollPosition
+    },
+    set offset(v: number) {
+      actualityValues.newsScrollPosition = v
+    },
+    ...controllers,
+  },
+  nameGap: 100,
+  pictureHeight: 240,
+  viewsRow: true,
+  adSlot: (i) => pressAdSlot(i, models.canShowFbAds),
+  onPictureTap(state, index) {
+    void (async () => {
+      try {
+        const { AllNewsPageViewScreen } = await import('./detailArticle/AllNewsPageViewScreen')
+        await navigator.push(
+          'AllNewsPageViewScreen',
+          <AllNewsPageViewScreen list={actualityValues.newsList} position={index} />,
+        )
+        state.redraw()
+      } catch (e) {
+        debugLog('open article pager: ' + String(e))
+      }
+    })()
+  },
+  openPending(state) {
+    const pending = models.newsFromNotif
+    if (!pending) return
+    void (async () => {
+      try {
+        const { DetailArticleSmartViewScreen } = await import('./detailArticle/DetailArticleSmartViewScreen')
+        await navigator.push(
+          'DetailArticleSmartViewScreen',
+          <DetailArticleSmartViewScreen news={pending} position={0} />,
+        )
+        models.newsFromNotif = null
+        state.redraw()
+      } catch (e) {
+        debugLog('open pending article: ' + String(e))
+      }
+    })()
+  },
+  onDraw() {
+    models.myContext = navigator
+  },
+}
+
+/** The tab "Presse actualités": articles of the press, newest first. */
 export function GetActialityInfoData() {
-  return null
+  const state = useScreen(() => new NewsFeedState(pressFeed))
+  return <NewsFeedView state={state} />
 }

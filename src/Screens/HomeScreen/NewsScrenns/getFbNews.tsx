@@ -1,4 +1,55 @@
-// Placeholder until this tab lands.
+import type { News } from '../../../model/classes/News'
+import { debugLog, models, setNumberViewsInFirestore } from '../../../model/models'
+import { useScreen } from '../../../widgets/screen'
+import { makeControllers, NewsFeedState, NewsFeedView, officialAdSlot, type FeedKind } from './newsFeed'
+
+/** File-level state of the official list; it outlives the screens. */
+export const fbNewsValues = {
+  fbNewsList: [] as News[],
+  newsScrollPosition: 0,
+}
+
+const controllers = makeControllers()
+
+function countView(item: News): void {
+  setNumberViewsInFirestore(item, 'fb_news').catch((e: unknown) => debugLog('count view: ' + String(e)))
+}
+
+export const officialFeed: FeedKind = {
+  collection: 'fb_news',
+  label: 'Officiel actualités',
+  store: {
+    list: () => fbNewsValues.fbNewsList,
+    get offset() {
+      return fbNewsValues.newsScrollPosition
+    },
+    set offset(v: number) {
+      fbNewsValues.newsScrollPosition = v
+    },
+    ...controllers,
+  },
+  nameGap: 110,
+  pictureHeight: 200,
+  fallbackPicture: 'Assets/Img/ZRV.png',
+  viewsRow: false,
+  adSlot: officialAdSlot,
+  onPictureTap(_state, index) {
+    const item = fbNewsValues.fbNewsList[index]
+    if (!item) return
+    countView(item)
+    // The image viewer (DetailImageScreen, with item.coverURL as a shared element) opens here once it lands.
+    debugLog('official picture tapped: ' + (item.coverURL ?? ''))
+  },
+  openPending() {
+    const pending = models.fbNewsFromNotif
+    if (!pending) return
+    // The image viewer opens on it here once it lands; the pending item stays set.
+    debugLog('pending official item: ' + (pending.coverURL ?? ''))
+  },
+}
+
+/** The tab "Officiel actualités": the club's official posts, newest first. */
 export function GetFbInfoScreen() {
-  return null
+  const state = useScreen(() => new NewsFeedState(officialFeed))
+  return <NewsFeedView state={state} />
 }

@@ -1,0 +1,404 @@
+// The two news lists are twins: this is their shared state, loading, paging, refresh and cards.
+// Each screen file supplies what differs (collection, list, picture, ad slots, taps).
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react'
+import type { News } from '../../../model/classes/News'
+import {
+  debugLog,
+  getDataFormFirestore,
+  getRefreshDataFormFirestore,
+  loadMoreDataFormFirestore,
+} from '../../../model/models'
+import { showPopupMenuButtonNews } from '../../../model/models/itemMenu'
+import { showSnackBar } from '../../../model/models/snackBar'
+import { timeAgoSinceDate } from '../../../model/publicFunctions'
+import { AdmobNativeView, NativeAdController, type NativeAdState } from '../../../AdsScript/nativeAds'
+import { fbAds } from '../../../AdsScript/fb_Ad'
+import { CenteredProgress } from '../../../widgets/Progress'
+import { RefreshList } from '../../../widgets/RefreshList'
+import { ScreenState } from '../../../widgets/screen'
+import './newsFeed.css'
+
+export const PAGE_SIZE = 20
+/** A refresh brings at most this many items newer than its pivot. */
+export const REFRESH_SIZE = 40
+const PIVOT = 19
+
+export type AdSlot = 'fb' | 'admob' | null
+
+/** Press list: Audience Network under 1 and multiples of 18 while allowed; AdMob under 0 and odd multiples of 9. */
+export function pressAdSlot(i: number, canShowFbAds: boolean): AdSlot {
+  if ((i === 1 || (i !== 0 && i % 18 === 0)) && canShowFbAds) return 'fb'
+  if (i === 0 || (i % 9 === 0 && (i / 9) % 2 === 1)) return 'admob'
+  return null
+}
+
+/** Official list: AdMob under 2 and the non-zero multiples of 18. */
+export function officialAdSlot(i: number): AdSlot {
+  return i === 2 || (i !== 0 && i % 18 === 0) ? 'admob' : null
+}
+
+/** File-level values of one list, living for the whole run. */
+export interface FeedStore {
+  list(): News[]
+  offset: number
+  /** The controller the screen observes, and the one its AdMob slots show; made at first use. */
+  controller1(): NativeAdController
+  controller2(): NativeAdController
+}
+
+export interface FeedKind {
+  collection: 'news' | 'fb_news'
+  label: string
+  store: FeedStore
+  /** Room left beside the source name: its maximum width is the screen width minus this. */
+  nameGap: number
+  pictureHeight: number
+  /** Shown when the picture cannot be loaded (official list); none leaves the grey box. */
+  fallbackPicture?: string
+  viewsRow: boolean
+  adSlot(i: number): AdSlot
+  onPictureTap(state: NewsFeedState, index: number, picture: HTMLElement | null): void
+  /** Opens an item a notification left, once the first page is in. */
+  openPending(state: NewsFeedState): void
+  /** Runs at each drawing. */
+  onDraw?(): void
+}
+
+export const texts = {
+  firstLoadFailed: 'Impossible de charger les actualités.',
+  moreFailed: 'Le chargement de la suite a échoué.',
+  refreshFailed: "L'actualisation a échoué. Vérifiez votre connexion.",
+  retry: 'Réessayer',
+  end: ' Fin des articles',
+}
+
+export class NewsFeedState extends ScreenState {
+  nativeAdHeight = 380
+  isLoading = false
+  hasMoreNews = true
+  firstLoadFailed = false
+  moreFailed = false
+  private _subscription: (() => void) | null = null
+
+  constructor(readonly kind: FeedKind) {
+    super()
+  }
+
+  get list(): News[] {
+    return this.kind.store.list()
+  }
+
+  /** The list object stays the same for the whole run (the pager holds it): answers are copied in. */
+  private take(answer: News[]): void {
+    const list = this.list
+    if (answer !== list) list.splice(0, list.length, ...answer)
+  }
+
+  override start(): void {
+    if (this.list.length === 0) void this.loadData()
+    this.verifCanLoadNativeAd()
+  }
+
+  override end(): void {
+    this._subscription?.()
+    this._subscription = null
+  }
+
+  async loadData(): Promise<void> {
+    this.firstLoadFailed = false
+    let ok = true
+    try {
+      this.take(await getDataFormFirestore(this.kind.collection))
+    } catch (e) {
+      ok = false
+      this.firstLoadFailed = true
+      debugLog(`${this.kind.collection} first page: ${String(e)}`)
+    }
+    this.redraw()
+    if (ok) this.kind.openPending(this)
+  }
+
+  async loadMoreData(): Promise<void> {
+    if (!this.hasMoreNews || this.isLoading || this.list.length === 0) return
+    const before = this.list.length
+    this.isLoading = true
+    try {
+      this.take(await loadMoreDataFormFirestore(this.list, this.kind.collection, this.list[this.list.length - 1]))
+      this.isLoading = false
+      if (this.list.length === before) this.hasMoreNews = false
+    } catch (e) {
+      // Unlike a silent stall, the failure is said under the last card with a retry.
+      this.isLoading = false
+      this.moreFailed = true
+      debugLog(`${this.kind.collection} next page: ${String(e)}`)
+    }
+  }
+
+  retryMore = async (): Promise<void> => {
+    this.moreFailed = false
+    this.redraw()
+    await this.loadMoreData()
+    this.redraw()
+  }
+
+  async refreshData(): Promise<void> {
+    try {
+      const list = this.list
+      if (list.length <= PIVOT) {
+        // Too short to have a pivot: the first page is loaded again.
+        this.take(await getDataFormFirestore(this.kind.collection))
+      } else {
+        const before = list.length
+        this.take(await getRefreshDataFormFirestore(list, this.kind.collection, list[PIVOT]))
+        const brought = this.list.length - (before - PIVOT)
+        if (brought >= REFRESH_SIZE) {
+          // A full answer may hide items between its oldest and the pivot: keep only the answer
+          // and page on from its last item.
+          this.list.length = REFRESH_SIZE
+          this.hasMoreNews = true
+        }
+      }
+    } catch (e) {
+      debugLog(`${this.kind.collection} refresh: ${String(e)}`)
+      showSnackBar(texts.refreshFailed)
+    }
+    this.redraw()
+  }
+
+  verifCanLoadNativeAd(): void {
+    this._subscription?.()
+    this._subscription = this.kind.store.controller1().onStateChanged((s) => this._onStateChanged(s))
+  }
+
+  _onStateChanged(s: NativeAdState): void {
+    debugLog('_onStateChanged called')
+    switch (s) {
+      case 'loadError':
+        debugLog('native state: error')
+        this.nativeAdHeight = 0
+        break
+      case 'loading':
+        debugLog('native state: loading')
+        this.nativeAdHeight = 0
+        break
+      case 'loadCompleted':
+        debugLog('native state: completed')
+        this.nativeAdHeight = 370
+        break
+      default:
+        this.nativeAdHeight = 370
+    }
+    this.redraw()
+  }
+
+  /** The scroll listener: remembers the offset and loads the next page at the very end. */
+  onScroll = (el: HTMLElement): void => {
+    this.kind.store.offset = el.scrollTop
+    const atEnd = el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+    if (atEnd && !this.isLoading && !this.moreFailed && this.hasMoreNews) {
+      void this.loadMoreData().then(() => this.redraw())
+    }
+  }
+
+  adSlotError = (): void => {
+    this.nativeAdHeight = 0
+    debugLog('height native send to 0')
+  }
+}
+
+function screenWidth(): number {
+  return typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 480)
+}
+
+/** A picture that keeps the old one while a new address loads, and falls back when it fails. */
+function NewsPicture({ src, fallback, height }: { src?: string; fallback?: string; height: number }) {
+  const [shown, setShown] = useState<{ src?: string; failed: boolean }>({ src, failed: false })
+  useLayoutEffect(() => {
+    if (src === shown.src || !src) return
+    let live = true
+    const img = new Image()
+    img.onload = () => live && setShown({ src, failed: false })
+    img.onerror = () => live && setShown({ src, failed: true })
+    img.src = src
+    return () => {
+      live = false
+    }
+  }, [src, shown.src])
+  const failed = shown.failed || !shown.src
+  if (failed && !fallback) return null
+  return (
+    <img
+      src={failed ? fallback : shown.src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      onError={() => setShown((s) => (s.failed ? s : { ...s, failed: true }))}
+      style={{ display: 'block', width: '100%', height, objectFit: failed ? 'contain' : 'cover' }}
+    />
+  )
+}
+
+interface RowProps {
+  state: NewsFeedState
+  kind: FeedKind
+  item: News
+  index: number
+  foot: ReactNode
+  slot: AdSlot
+  nativeAdHeight: number
+}
+
+const NewsRow = memo(function NewsRow({ state, kind, item, index, foot, slot, nativeAdHeight }: RowProps) {
+  return (
+    <div className="news-row" data-index={index}>
+      <NewsCard state={state} kind={kind} item={item} index={index} />
+      {foot}
+      {slot === 'fb' && (
+        <div className="ad-slot" data-slot="fb">
+          {fbAds().nativeAd(true)}
+        </div>
+      )}
+      {slot === 'admob' && (
+        <div className="ad-slot" data-slot="admob" style={{ background: '#fff', maxHeight: nativeAdHeight, overflow: 'hidden' }}>
+          <AdmobNativeView
+            controller={kind.store.controller2()}
+            maxHeight={nativeAdHeight}
+            onError={state.adSlotError}
+          />
+        </div>
+      )}
+    </div>
+  )
+})
+
+function NewsCard({ state, kind, item, index }: { state: NewsFeedState; kind: FeedKind; item: News; index: number }) {
+  const picture = useRef<HTMLDivElement>(null)
+  return (
+    <article className="news-card" aria-label={item.title}>
+      <div className="news-head">
+        <div className="news-source">
+          {item.sourceIconURL ? (
+            <img className="news-source-icon" src={item.sourceIconURL} alt="" width={34} height={34} />
+          ) : (
+            <span className="news-source-icon" />
+          )}
+          <div style={{ minWidth: 0 }}>
+            <div className="news-source-name" style={{ maxWidth: screenWidth() - kind.nameGap }}>
+              {item.sourceName}
+            </div>
+            <div className="news-time">{timeAgoSinceDate(item.date)}</div>
+          </div>
+        </div>
+        {showPopupMenuButtonNews(item)}
+      </div>
+      <div className="news-title" dir="auto">
+        {item.title}
+      </div>
+      <div
+        ref={picture}
+        className="news-picture"
+        role="button"
+        tabIndex={0}
+        aria-label="Ouvrir"
+        style={{ height: kind.pictureHeight }}
+        onClick={() => kind.onPictureTap(state, index, picture.current)}
+      >
+        <NewsPicture src={item.coverURL} fallback={kind.fallbackPicture} height={kind.pictureHeight} />
+      </div>
+      {kind.viewsRow && (
+        <div className="news-views">
+          <img src="Assets/Img/view.svg" alt="" width={20} height={20} className="news-views-icon" />
+          <span>{item.views ?? 0}</span>
+        </div>
+      )}
+    </article>
+  )
+}
+
+function Foot({ state }: { state: NewsFeedState }) {
+  if (state.moreFailed) {
+    return (
+      <div className="news-foot failed" role="alert">
+        <span>{texts.moreFailed}</span>
+        <button type="button" className="retry-button" onClick={() => void state.retryMore()}>
+          {texts.retry}
+        </button>
+      </div>
+    )
+  }
+  if (state.hasMoreNews) {
+    return (
+      <div className="news-foot dots" role="progressbar" aria-label="Chargement de la suite">
+        <span />
+        <span />
+        <span />
+      </div>
+    )
+  }
+  return <div className="news-foot end">{texts.end}</div>
+}
+
+/** Draws one of the two lists from its state. */
+export function NewsFeedView({ state }: { state: NewsFeedState }) {
+  const kind = state.kind
+  kind.onDraw?.()
+  const list = state.list
+  const scroller = useRef<HTMLDivElement | null>(null)
+  const restored = useRef(false)
+  useLayoutEffect(() => {
+    const el = scroller.current
+    if (!el || restored.current) return
+    restored.current = true
+    el.scrollTop = kind.store.offset
+  })
+
+  if (list.length === 0) {
+    if (state.firstLoadFailed) {
+      return (
+        <div className="center-fill news-failed" role="alert">
+          <div>
+            <p>{texts.firstLoadFailed}</p>
+            <button type="button" className="retry-button" onClick={() => void state.loadData()}>
+              {texts.retry}
+            </button>
+          </div>
+        </div>
+      )
+    }
+    return <CenteredProgress />
+  }
+
+  const last = list.length - 1
+  return (
+    <RefreshList
+      ref={scroller}
+      label={kind.label}
+      onRefresh={() => state.refreshData()}
+      onScroll={(e: UIEvent<HTMLDivElement>) => state.onScroll(e.currentTarget)}
+    >
+      {list.map((item, i) => (
+        <NewsRow
+          key={i}
+          state={state}
+          kind={kind}
+          item={item}
+          index={i}
+          foot={i === last ? <Foot state={state} /> : null}
+          slot={kind.adSlot(i)}
+          nativeAdHeight={state.nativeAdHeight}
+        />
+      ))}
+      <div style={{ height: 80 }} />
+    </RefreshList>
+  )
+}
+
+export function makeControllers(): Pick<FeedStore, 'controller1' | 'controller2'> {
+  let one: NativeAdController | undefined
+  let two: NativeAdController | undefined
+  return {
+    controller1: () => (one ??= new NativeAdController()),
+    controller2: () => (two ??= new NativeAdController()),
+  }
+}
+
