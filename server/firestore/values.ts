@@ -232,7 +232,7 @@ function compareNumbers(a: Value, b: Value): number {
     return x < y ? -1 : x > y ? 1 : 0
   }
   if ('integerValue' in a) return compareIntDouble(BigInt(a.integerValue), (b as { doubleValue: number }).doubleValue)
-  if ('integerValue' in b) return -compareIntDouble(BigInt(b.integerValue), (a as { doubleValue: number }).doubleValue)
+  if ('integerValue' in b) return -compareIntDouble(BigInt(b.integerValue), (a as { doubleValue: number }).doubleValue) || 0
   const x = (a as { doubleValue: number }).doubleValue
   const y = (b as { doubleValue: number }).doubleValue
   return x < y ? -1 : x > y ? 1 : 0
