@@ -71,3 +71,28 @@ describe('push channel', () => {
     expect(() => sendToTopic('zrv_news', { data: { id: 3 as unknown as string } })).toThrow()
   })
 })
+
+describe('closing', () => {
+  it('answers a waiting poll at once and closes its connection, so the server can stop', async () => {
+    const server = Fastify()
+    await registerPush(server, { pollTimeoutMs: 60_000 })
+    await server.listen({ host: '127.0.0.1', port: 0 })
+    const addr = server.server.address()
+    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+    const call = (p: string, body: unknown) =>
+      fetch(base + p, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    const { token } = await (await call('/push/register', {})).json()
+    const poll = call('/push/poll', { token })
+    await new Promise((r) => setTimeout(r, 50))
+    const t0 = Date.now()
+    await server.close()
+    expect(Date.now() - t0).toBeLessThan(5000)
+    const res = await poll
+    expect(res.headers.get('connection')).toBe('close')
+    expect(await res.json()).toEqual({ messages: [] })
+  })
+})

@@ -68,9 +68,11 @@ function bodyOf(req: { body: unknown }): Record<string, unknown> {
 export function createPushChannel(): PushChannel & {
   register(token: unknown): string
   find(token: unknown): Registration | undefined
+  readonly closed: boolean
   close(): void
 } {
   const regs = new Map<string, Registration>()
+  let closed = false
 
   function sweep(now: number): void {
     for (const [t, r] of regs) if (!r.waiter && now - r.lastSeen > idleMs) regs.delete(t)
@@ -121,7 +123,11 @@ export function createPushChannel(): PushChannel & {
       }
       return n
     },
+    get closed() {
+      return closed
+    },
     close(): void {
+      closed = true
       for (const r of regs.values()) {
         const w = r.waiter
         r.waiter = null
@@ -176,6 +182,8 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
     if (!reg) return unknownToken(reply)
     reply.header('cache-control', 'no-store')
     if (reg.queue.length > 0) return { messages: reg.queue.splice(0) }
+    // A poll that slipped in while the server closes must not hold the close up.
+    if (channel.closed) return reply.header('connection', 'close').send({ messages: [] })
     // One waiting poll per token: a newer one answers the older at once.
     reg.waiter?.([])
     const messages = await new Promise<PushMessage[]>((resolve) => {
@@ -198,6 +206,8 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
       })
     })
     reg.lastSeen = Date.now()
+    // Answered because the server closes: do not keep the connection alive for another poll.
+    if (channel.closed) reply.header('connection', 'close')
     return { messages }
   })
 }

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { sendToTopic } from '../../server/push'
 
 const dateTime = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
 
@@ -69,4 +70,24 @@ test('without the switch document Audience Network ads stay allowed', async ({ p
   await page.goto(backend.url + '/')
   await expect.poll(() => lines, { timeout: 3000 }).toContain('checkStateAds: no switch document')
   expect(lines.filter((l) => l.startsWith('canShowFbAds: '))).toEqual([])
+})
+
+test('the app subscribes to both news topics and logs a message received on screen', async ({
+  page,
+  backend,
+}) => {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  await page.goto(backend.url + '/')
+  // A topic reaches this page once it has subscribed; until then nobody receives.
+  for (const topic of ['zrv_news', 'fb_zrv_news']) {
+    await expect
+      .poll(() => sendToTopic(topic, { data: { link: '/demo/' + topic } }), { timeout: 5000 })
+      .toBe(1)
+  }
+  await expect
+    .poll(() =>
+      lines.filter((l) => l.startsWith('onMessage: ')).map((l) => JSON.parse(l.slice(11)).data.link),
+    )
+    .toEqual(expect.arrayContaining(['/demo/zrv_news', '/demo/fb_zrv_news']))
 })
