@@ -12,9 +12,18 @@ export function openInText(link: string | undefined): string {
   return 'Ouvrir dans ' + ((link ?? '').includes('facebook') ? 'Facebook' : 'le navigateur')
 }
 
+/** Demo items carry root-relative links: they are read against the serving origin. */
+function absoluteLink(link: string): string {
+  try {
+    return typeof location === 'undefined' ? link : new URL(link, location.href).href
+  } catch {
+    return link
+  }
+}
+
 async function shareNews(news: News): Promise<void> {
   try {
-    await shareSheet.share({ title: news.title, url: news.link })
+    await shareSheet.share({ title: news.title, url: news.link ? absoluteLink(news.link) : undefined })
   } catch (e) {
     if (e instanceof ShareFellBackToCopy) showToast('Lien copié')
     else debugLog('share: ' + String(e))
@@ -24,7 +33,7 @@ async function shareNews(news: News): Promise<void> {
 async function openNews(news: News): Promise<void> {
   if (!news.link) return
   try {
-    await urlLauncher.open(news.link)
+    await urlLauncher.open(absoluteLink(news.link))
   } catch (e) {
     debugLog('open link: ' + String(e))
   }

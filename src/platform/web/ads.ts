@@ -76,6 +76,7 @@ function showInterstitialDialog(c: AdCreative, network: Network, onClick: () => 
       margin: '0',
       padding: '0',
       border: 'none',
+      outline: 'none',
       background: 'rgba(0,0,0,0.92)',
       display: 'flex',
       flexDirection: 'column',

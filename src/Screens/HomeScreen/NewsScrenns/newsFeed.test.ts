@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const store = vi.hoisted(() => ({
+  getDataFormFirestore: vi.fn(),
+  loadMoreDataFormFirestore: vi.fn(),
+  getRefreshDataFormFirestore: vi.fn(),
+}))
+vi.mock('../../../model/models/newsStore', async (orig) => ({
+  ...(await orig<typeof import('../../../model/models/newsStore')>()),
+  ...store,
+}))
+
+import { News } from '../../../model/classes/News'
+import { makeControllers, NewsFeedState, officialAdSlot, pressAdSlot, texts, type FeedKind } from './newsFeed'
+
+const slotsOf = (f: (i: number) => string | null, n: number) => {
+  const out: Record<string, number[]> = {}
+  for (let i = 0; i < n; i++) {
+    const s = f(i)
+    if (s) (out[s] ??= []).push(i)
+  }
+  return out
+}
+
+describe('ad slots', () => {
+  it('press list with Audience Network ads allowed', () => {
+    expect(slotsOf((i) => pressAdSlot(i, true), 60)).toEqual({ admob: [0, 9, 27, 45], fb: [1, 18, 36, 54] })
+  })
+  it('press list without them: the fb places stay empty', () => {
+    expect(slotsOf((i) => pressAdSlot(i, false), 60)).toEqual({ admob: [0, 9, 27, 45] })
+  })
+  it('official list', () => {
+    expect(slotsOf(officialAdSlot, 60)).toEqual({ admob: [2, 18, 36, 54] })
+  })
+})
+
+const item = (n: number) => Object.assign(new News(), { id: n, title: 't' + n, date: `2021-05-10 10:${String(n % 60).padStart(2, '0')}:00` })
+const items = (from: number, count: number) => Array.from({ length: count }, (_, k) => item(from + k))
+
+function feed(list: News[]): { state: NewsFeedState; redraws: () => number } {
+  const kind: FeedKind = {
+    collection: 'news',
+    label: 'test',
+    store: { list: () => list, offset: 0, ...makeControllers() },
+    nameGap: 100,
+    pictureHeight: 240,
+    viewsRow: true,
+    adSlot: () => null,
+    onPictureTap: () => {},
+    openPending: () => {},
+  }
+  const state = new NewsFeedState(kind)
+  let n = 0
+  state._attach(() => n++)
+  return { state, redraws: () => n }
+}
+
+describe('the feed state', () => {
+  beforeEach(() => {
+    vi.resetAllMocks()
+    document.body.innerHTML = ''
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+
+  it('a next page that brings nothing ends the paging for good', async () => {
+    const list = items(0, 20)
+    const { state } = feed(list)
+    store.loadMoreDataFormFirestore.mockImplementation(async (l: News[]) => l)
+    await state.loadMoreData()
+    expect(state.hasMoreNews).toBe(false)
+    await state.loadMoreData()
+    expect(store.loadMoreDataFormFirestore).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs one next-page load at a time', async () => {
+    const list = items(0, 20)
+    const { state } = feed(list)
+    let release!: () => void
+    store.loadMoreDataFormFirestore.mockImplementation(
+      (l: News[]) => new Promise((r) => (release = () => r(l.concat(items(20, 20))))),
+    )
+    const first = state.loadMoreData()
+    void state.loadMoreData()
+    expect(store.loadMoreDataFormFirestore).toHaveBeenCalledTimes(1)
+    release()
+    await first
+    expect(list).toHaveLength(40)
+    expect(state.isLoading).toBe(false)
+  })
+
+  it('a failed next page clears isLoading and says so with a retry', async () => {
+    const { state } = feed(items(0, 20))
+    store.loadMoreDataFormFirestore.mockRejectedValue(new Error('offline'))
+    await state.loadMoreData()
+    expect(state.isLoading).toBe(false)
+    expect(state.moreFailed).toBe(true)
+    expect(state.hasMoreNews).toBe(true)
+    store.loadMoreDataFormFirestore.mockImplementation(async (l: News[]) => (l.push(item(99)), l))
+    await state.retryMore()
+    expect(state.moreFailed).toBe(false)
+    expect(state.list).toHaveLength(21)
+  })
+
+  it('a refresh of a short list loads the first page again', async () => {
+    const list = items(10, 5)
+    const { state } = feed(list)
+    store.getDataFormFirestore.mockResolvedValue([item(1), ...items(10, 5)])
+    await state.refreshData()
+    expect(store.getRefreshDataFormFirestore).not.toHaveBeenCalled()
+    expect(list.map((n) => n.id)).toEqual([1, 10, 11, 12, 13, 14])
+  })
+
+  it('a full refresh answer becomes the list, and paging goes on after it', async () => {
+    const list = items(100, 45)
+    const { state } = feed(list)
+    state.hasMoreNews = false
+    // The store's behaviour: the 40 newer items replace the first 19.
+    store.getRefreshDataFormFirestore.mockImplementation(async (l: News[]) => {
+      l.splice(0, 19, ...items(0, 40))
+      return l
+    })
+    await state.refreshData()
+    expect(list.map((n) => n.id)).toEqual(items(0, 40).map((n) => n.id))
+    expect(state.hasMoreNews).toBe(true)
+  })
+
+  it('a refresh that brings fewer than 40 keeps the rest of the list', async () => {
+    const list = items(100, 30)
+    const { state } = feed(list)
+    store.getRefreshDataFormFirestore.mockImplementation(async (l: News[]) => {
+      l.splice(0, 19, ...items(0, 21))
+      return l
+    })
+    await state.refreshData()
+    expect(list).toHaveLength(32)
+    expect(list[21].id).toBe(119)
+  })
+
+  it('a failed refresh leaves the list and shows a snack bar', async () => {
+    const list = items(0, 25)
+    const { state } = feed(list)
+    store.getRefreshDataFormFirestore.mockRejectedValue(new Error('offline'))
+    await state.refreshData()
+    expect(list).toHaveLength(25)
+    expect(document.querySelector('.snack-bar')?.textContent).toBe(texts.refreshFailed)
+  })
+
+  it('a failed first load shows the retry state', async () => {
+    const list: News[] = []
+    const { state } = feed(list)
+    store.getDataFormFirestore.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(items(0, 20))
+    await state.loadData()
+    expect(state.firstLoadFailed).toBe(true)
+    await state.loadData()
+    expect(state.firstLoadFailed).toBe(false)
+    expect(list).toHaveLength(20)
+  })
+
+  it.each([
+    ['loadError', 'native state: error', 0],
+    ['loading', 'native state: loading', 0],
+    ['loadCompleted', 'native state: completed', 370],
+    ['idle', null, 370],
+  ] as const)('_onStateChanged %s', (s, line, height) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { state, redraws } = feed(items(0, 20))
+    state.start()
+    state.kind.store.controller1().report(s)
+    expect(log.mock.calls[0]).toEqual(['_onStateChanged called'])
+    expect(log.mock.calls[1]?.[0]).toBe(line ?? undefined)
+    expect(state.nativeAdHeight).toBe(height)
+    expect(redraws()).toBe(1)
+    state._end()
+    state.kind.store.controller1().report('loadError')
+    expect(redraws()).toBe(1)
+  })
+})

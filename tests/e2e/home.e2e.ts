@@ -1,0 +1,180 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+function captureLog(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  return lines
+}
+const count = (lines: string[], text: string) => lines.filter((l) => l.startsWith(text)).length
+
+const home = (page: Page) => page.locator('[data-screen="MyHomePage"]')
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
+
+async function startHome(page: Page, url: string) {
+  await page.goto(url + '/')
+  await expect(home(page)).toBeVisible({ timeout: 10_000 })
+}
+
+/** Swipes the pages sideways with the mouse: dx < 0 goes to the next tab. */
+async function swipe(page: Page, dx: number) {
+  const box = (await page.locator('.tab-pages').boundingBox())!
+  const y = box.y + 200
+  const x0 = dx < 0 ? box.x + box.width - 40 : box.x + 40
+  await page.mouse.move(x0, y)
+  await page.mouse.down()
+  for (let k = 1; k <= 8; k++) await page.mouse.move(x0 + (dx * k) / 8, y)
+  await page.mouse.up()
+}
+
+/** Waits for the change to request its interstitial, then closes what it shows. */
+async function settleAd(page: Page, lines: string[], before: { admob: number; fb: number }) {
+  await expect
+    .poll(() => count(lines, 'AdMob interstitial event: loading') + count(lines, 'Audience Network interstitial event: displayed'))
+    .toBe(before.admob + before.fb + 1)
+  const ad = page.locator('dialog.house-interstitial')
+  await expect(ad).toBeVisible()
+  await ad.getByRole('button', { name: "Fermer l'annonce" }).click()
+  await expect(ad).toHaveCount(0)
+}
+
+const adCounts = (lines: string[]) => ({
+  admob: count(lines, 'AdMob interstitial event: loading'),
+  fb: count(lines, 'Audience Network interstitial event: displayed'),
+})
+
+test('after the splash the official tab is selected with its cards, under the app bar and over the banner', async ({
+  page,
+  backend,
+}) => {
+  const lines = captureLog(page)
+  await startHome(page, backend.url)
+  await expect(tab(page, 'Officiel actualités')).toHaveAttribute('aria-selected', 'true')
+  for (const name of ['Presse actualités', 'Maches', 'Classement', 'Joueurs', 'Chansons'])
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'false')
+  const firstCard = page.locator('[data-page-index="0"] article').first()
+  await expect(firstCard).toBeVisible()
+  await expect(firstCard.locator('.news-time')).toHaveText(/^Il y'a \d+ minutes$/)
+  await expect(page.getByText('ZRV Music', { exact: true })).toBeVisible()
+  // The label widths.
+  const widths = await page.locator('.home-tab-label').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))
+  expect(widths).toEqual([105, 105, 60, 70, 60, 60])
+
+  // The AdMob banner at the bottom edge, 60 high, also over a screen pushed above home.
+  const banner = page.locator('#zrv-banner')
+  await expect(banner.locator('img')).toBeVisible()
+  const b = (await banner.boundingBox())!
+  expect(b.y + b.height).toBe(844)
+  expect(b.height).toBe(60)
+  expect(count(lines, 'AdMob banner event: loaded')).toBe(1)
+  await page.screenshot({ path: '.tmp/home-official.png' })
+
+  await tab(page, 'Presse actualités').click()
+  await settleAd(page, lines, { admob: 0, fb: 0 })
+  await page.locator('[data-page-index="1"] .news-picture').first().click()
+  await expect(page.locator('[data-screen="AllNewsPageViewScreen"]')).toBeVisible()
+  await expect(banner).toBeVisible()
+  const b2 = (await banner.boundingBox())!
+  expect(b2.y + b2.height).toBe(844)
+})
+
+test('swipes and label taps change tabs, each asking for an interstitial; the 21st goes to the Audience Network', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000)
+  const lines = captureLog(page)
+  await startHome(page, backend.url)
+  await expect.poll(() => count(lines, 'Audience Network interstitial event: loaded')).toBe(1)
+
+  // A swipe to the next tab.
+  await swipe(page, -300)
+  await expect(tab(page, 'Presse actualités')).toHaveAttribute('aria-selected', 'true')
+  await settleAd(page, lines, { admob: 0, fb: 0 })
+  expect(count(lines, 'tab changed to ')).toBe(1)
+
+  // A tap on a far label reports only the final tab.
+  await tab(page, 'Joueurs').click()
+  await expect(tab(page, 'Joueurs')).toHaveAttribute('aria-selected', 'true')
+  await settleAd(page, lines, { admob: 1, fb: 0 })
+  expect(lines.filter((l) => l.startsWith('tab changed to '))).toEqual(['tab changed to 1, nbrOfSwip 2', 'tab changed to 4, nbrOfSwip 3'])
+
+  // A swipe back, then taps until the 21st change.
+  await swipe(page, 300)
+  await expect(tab(page, 'Classement')).toHaveAttribute('aria-selected', 'true')
+  await settleAd(page, lines, { admob: 2, fb: 0 })
+  for (let change = 4; change <= 20; change++) {
+    const before = adCounts(lines)
+    await tab(page, change % 2 === 0 ? 'Maches' : 'Classement').click()
+    await settleAd(page, lines, before)
+  }
+  expect(adCounts(lines)).toEqual({ admob: 20, fb: 0 })
+  const before = adCounts(lines)
+  await tab(page, 'Officiel actualités').click()
+  await settleAd(page, lines, before)
+  expect(adCounts(lines)).toEqual({ admob: 20, fb: 1 })
+  expect(lines).toContain('tab changed to 0, nbrOfSwip 22')
+  // Its dismissal invalidates it and a new one is loaded.
+  await expect.poll(() => count(lines, 'Audience Network interstitial event: loaded')).toBe(2)
+})
+
+test('the system back action on the home screen changes nothing', async ({ page, backend }) => {
+  const lines = captureLog(page)
+  await startHome(page, backend.url)
+  await tab(page, 'Presse actualités').click()
+  await settleAd(page, lines, { admob: 0, fb: 0 })
+  const cards = page.locator('[data-page-index="1"] article')
+  await expect(cards.first()).toBeVisible()
+  const titles = await cards.locator('.news-title').allTextContents()
+  const changes = count(lines, 'tab changed to ')
+  await page.goBack()
+  await page.waitForTimeout(500)
+  await expect(home(page)).toBeVisible()
+  await expect(tab(page, 'Presse actualités')).toHaveAttribute('aria-selected', 'true')
+  expect(await cards.locator('.news-title').allTextContents()).toEqual(titles)
+  expect(count(lines, 'tab changed to ')).toBe(changes)
+})
+
+test('the first native-ad modal opens about 43 s after home starts, without a close button for 3 s', async ({
+  page,
+  backend,
+}) => {
+  const lines = captureLog(page)
+  await page.clock.install()
+  await page.goto(backend.url + '/')
+  await page.clock.runFor(3100)
+  await expect(home(page)).toBeVisible()
+  await expect.poll(() => lines.includes('AdMob banner event: loaded')).toBe(true)
+  const modal = page.locator('dialog.native-ad-modal')
+  await page.clock.runFor(42_000)
+  await expect(modal).toHaveCount(0)
+  await page.clock.runFor(1_100)
+  await expect(modal).toBeVisible()
+  // Number 0 with Audience Network ads allowed: the Audience Network control.
+  await expect(modal).toHaveAttribute('data-network', 'fb')
+  await expect(modal.getByRole('button', { name: 'Fermer' })).toHaveCount(0)
+  await page.clock.runFor(2_000)
+  await expect(modal.getByRole('button', { name: 'Fermer' })).toHaveCount(0)
+  // A tap outside does not close it.
+  await page.mouse.click(10, 10)
+  await expect(modal).toBeVisible()
+  await page.clock.runFor(1_100)
+  await expect(modal.getByRole('button', { name: 'Fermer' })).toBeVisible()
+  await expect(modal.locator('.fb-native .native-ad, .native-ad')).toBeVisible()
+  await page.waitForTimeout(1200) // the entry animation runs on real time
+  await page.screenshot({ path: '.tmp/modal-fb.png' })
+  await modal.getByRole('button', { name: 'Fermer' }).click()
+  await expect(modal).toHaveCount(0)
+
+  // The second one, 240 s after the first was asked for, holds an AdMob ad (odd number).
+  await page.clock.runFor(240_000)
+  await page.clock.runFor(3_100)
+  await expect(modal).toBeVisible()
+  await expect(modal).toHaveAttribute('data-network', 'admob')
+  await expect(modal.locator('.admob-native')).toBeVisible()
+  const h = await modal.locator('.admob-native-view').evaluate((e) => (e as HTMLElement).offsetHeight)
+  expect(Math.round(h)).toBe(350)
+  await page.clock.runFor(3_100)
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: '.tmp/modal-admob.png' })
+})
