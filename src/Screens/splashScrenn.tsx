@@ -19,7 +19,7 @@ const splashMs = 3000
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
-class SplashState extends ScreenState {
+export class SplashState extends ScreenState {
   override start(): void {
     // Side by side, none waiting for another.
     void this.getToken()
