@@ -8,7 +8,7 @@ import {
   compareInstants,
   compareValues,
   deleteField,
-  fieldsToWire,
+  fieldsToJSON,
   getField,
   normalizeFields,
   normalizeValue,
@@ -31,8 +31,10 @@ function isObj(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-function wireDoc(root: DbRoot, d: StoredDoc): unknown {
-  return { name: fullName(root, d.path), fields: fieldsToWire(d.fields), createTime: d.createTime, updateTime: d.updateTime }
+/** JSON text of a document as the REST API answers it. */
+function docJSON(root: DbRoot, d: StoredDoc): string {
+  const fields = d.json ?? fieldsToJSON(d.fields)
+  return `{"name":${JSON.stringify(fullName(root, d.path))},"fields":${fields},"createTime":"${d.createTime}","updateTime":"${d.updateTime}"}`
 }
 
 function noTransactions(body: Body): void {
@@ -45,7 +47,7 @@ const now = (): string => new Date().toISOString()
 
 // ---- batchGet ----
 
-export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy): unknown[] {
+export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy): string {
   onlyKeys(body, ['documents', 'mask', 'transaction', 'newTransaction', 'readTime'], 'request')
   noTransactions(body)
   const names = body.documents ?? []
@@ -57,34 +59,35 @@ export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy
     mask = body.mask.fieldPaths.map((p, i) => parseFieldPath(p, `mask.fieldPaths[${i}]`))
   }
   if (!paths.every((p) => policy.get(p))) throw denied()
-  const readTime = now()
-  return paths.map((p, i) => {
+  const readTime = JSON.stringify(now())
+  const parts = paths.map((p, i) => {
     const d = store.read(p)
-    if (!d) return { missing: names[i], readTime }
+    if (!d) return `{"missing":${JSON.stringify(names[i])},"readTime":${readTime}}`
     if (mask) {
       const fields: Fields = {}
       for (const segs of mask) {
         const v = getField(d.fields, segs)
         if (v !== undefined) setField(fields, segs, v)
       }
-      return { found: wireDoc(root, { ...d, fields }), readTime }
+      return `{"found":${docJSON(root, { path: d.path, createTime: d.createTime, updateTime: d.updateTime, fields })},"readTime":${readTime}}`
     }
-    return { found: wireDoc(root, d), readTime }
+    return `{"found":${docJSON(root, d)},"readTime":${readTime}}`
   })
+  return `[${parts.join(',')}]`
 }
 
 // ---- runQuery ----
 
-export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): unknown[] {
+export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): string {
   onlyKeys(body, ['structuredQuery', 'transaction', 'newTransaction', 'readTime', 'explainOptions'], 'request')
   noTransactions(body)
   if (body.explainOptions !== undefined) throw new ApiError('UNIMPLEMENTED', 'Query explanations are not supported by this server.')
   const q = parseQuery(body.structuredQuery, parent)
   if (!policy.list(q.coll)) throw denied()
-  const readTime = now()
+  const readTime = JSON.stringify(now())
   const docs = runQuery(store, root, q)
-  if (docs.length === 0) return [{ readTime }]
-  return docs.map((d) => ({ document: wireDoc(root, d), readTime }))
+  if (docs.length === 0) return `[{"readTime":${readTime}}]`
+  return `[${docs.map((d) => `{"document":${docJSON(root, d)},"readTime":${readTime}}`).join(',')}]`
 }
 
 // ---- commit ----

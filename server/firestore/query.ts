@@ -390,7 +390,7 @@ function project(doc: StoredDoc, select: FieldRef[] | undefined): StoredDoc {
       }
     })
   }
-  return { ...doc, fields }
+  return { path: doc.path, createTime: doc.createTime, updateTime: doc.updateTime, fields }
 }
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>

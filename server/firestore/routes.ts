@@ -75,7 +75,7 @@ export async function registerFirestore(app: FastifyInstance, store: DocumentSto
         default:
           throw new ApiError('UNIMPLEMENTED', `The method ${target.rpc} is not supported by this server.`)
       }
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))
+      return reply.type('application/json; charset=utf-8').send(typeof answer === 'string' ? answer : JSON.stringify(answer))
     })
   })
 }

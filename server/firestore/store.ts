@@ -41,6 +41,8 @@ export interface StoredDoc {
   fields: Fields
   createTime: string
   updateTime: string
+  /** The stored JSON text of fields, when they are exactly as stored (answers splice it in as is). */
+  json?: string
 }
 
 /** Writes inside one SQLite transaction. */
@@ -151,7 +153,17 @@ function checkPath(p: string): { coll: string; id: string } {
 }
 
 export function rowToDoc(r: { coll: string; id: string; fields: string; created: string; updated: string }): StoredDoc {
-  return { path: `${r.coll}/${r.id}`, fields: fieldsFromJSON(r.fields), createTime: r.created, updateTime: r.updated }
+  let parsed: Fields | undefined
+  return {
+    path: `${r.coll}/${r.id}`,
+    createTime: r.created,
+    updateTime: r.updated,
+    json: r.fields,
+    // Parsed only when needed: a page answered from the index goes out as the stored text.
+    get fields() {
+      return (parsed ??= fieldsFromJSON(r.fields))
+    },
+  }
 }
 
 export function openStore(dataDir: string): FirestoreStore {

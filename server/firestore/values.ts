@@ -404,11 +404,7 @@ function wireDouble(d: number): number | string {
   return d
 }
 
-/** The field map as the wire carries it (same object shapes, non-finite doubles as text). */
-export function fieldsToWire(fields: Fields): unknown {
-  return JSON.parse(fieldsToJSON(fields))
-}
-
+/** A value as the wire carries it (non-finite doubles as text). */
 export function valueToWire(v: Value): unknown {
   return JSON.parse(fieldsToJSON({ v })).v
 }

@@ -19,7 +19,7 @@ afterAll(async () => {
   await b.stop()
 })
 
-const post = (url: string, body: string | Buffer, type = 'text/plain') => fetch(url, { method: 'POST', headers: { 'content-type': type }, body })
+const post = (url: string, body: string | Buffer, type = 'text/plain') => fetch(url, { method: 'POST', headers: { 'content-type': type }, body: typeof body === 'string' ? body : new Uint8Array(body) })
 const views = (value: unknown) => JSON.stringify({ writes: [{ update: { name: N1, fields: { views: value } }, updateMask: { fieldPaths: ['views'] } }] })
 const getOf = (name: unknown) => JSON.stringify({ documents: [name] })
 const queryOf = (q: unknown) => JSON.stringify({ structuredQuery: q })
