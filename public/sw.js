@@ -5,11 +5,24 @@ const CACHE = 'zrv-shell-v1'
 const SHELL = ['./', './index.html', './manifest.webmanifest', './Assets/Img/ZRV.png', './icons/icon-192.png']
 const scope = new URL(self.registration.scope)
 
+/** The files the page loads before its first paint: index.html's scripts and sheets, and their fonts. */
+async function shellFiles() {
+  const files = new Set(SHELL)
+  const html = await (await fetch('./index.html', { cache: 'no-store' })).text()
+  const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => './' + m[1])
+  for (const a of assets) {
+    files.add(a)
+    if (!a.endsWith('.css')) continue
+    const css = await (await fetch(a)).text()
+    for (const m of css.matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)) files.add(new URL(m[1], new URL(a, scope)).href)
+  }
+  return [...files]
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((c) => c.addAll(SHELL))
+    Promise.all([caches.open(CACHE), shellFiles()])
+      .then(([c, files]) => c.addAll(files))
       .then(() => self.skipWaiting()),
   )
 })

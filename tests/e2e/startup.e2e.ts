@@ -91,3 +91,22 @@ test('the app subscribes to both news topics and logs a message received on scre
     )
     .toEqual(expect.arrayContaining(['/demo/zrv_news', '/demo/fb_zrv_news']))
 })
+
+test('once installed, the app shell starts without the network', async ({ page, context, backend }) => {
+  await page.goto(backend.url + '/')
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('zrv-shell-v1')).keys()).length))
+    .toBeGreaterThan(5)
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByText('Version: 1.6.2')).toBeVisible()
+  const fontsReady = await page.evaluate(async () => {
+    await document.fonts.ready
+    return document.fonts.check('700 16px Cairo')
+  })
+  expect(fontsReady).toBe(true)
+  await context.setOffline(false)
+})
