@@ -70,16 +70,20 @@ export function webMessaging(baseURL: string): MessagingPort {
     if (!h) return
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden'
     if (hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      const n = new Notification(message.notification?.title ?? 'ZRV Music', {
-        body: message.notification?.body ?? '',
-        icon: 'Assets/Img/ZRV.png',
-      })
-      n.onclick = () => {
-        window.focus()
-        n.close()
-        void h.onResume(message)
+      try {
+        const n = new Notification(message.notification?.title ?? 'ZRV Music', {
+          body: message.notification?.body ?? '',
+          icon: 'Assets/Img/ZRV.png',
+        })
+        n.onclick = () => {
+          window.focus()
+          n.close()
+          void h.onResume(message)
+        }
+        return
+      } catch {
+        // Some mobile browsers only show notifications from a service worker: handle it here instead.
       }
-      return
     }
     void h.onMessage(message)
   }
