@@ -90,6 +90,51 @@ export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string
   return `[${docs.map((d) => `{"document":${docJSON(root, d)},"readTime":${readTime}}`).join(',')}]`
 }
 
+// ---- runAggregationQuery (count, sum, average) ----
+
+export function runAggregationCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): string {
+  onlyKeys(body, ['structuredAggregationQuery', 'transaction', 'newTransaction', 'readTime', 'explainOptions'], 'request')
+  noTransactions(body)
+  const a = body.structuredAggregationQuery
+  if (!isObj(a)) throw invalid("Invalid value at 'structured_aggregation_query'")
+  onlyKeys(a, ['structuredQuery', 'aggregations'], 'structured_aggregation_query')
+  if (!Array.isArray(a.aggregations) || a.aggregations.length === 0 || a.aggregations.length > 5) throw invalid('An aggregation query holds 1 to 5 aggregations')
+  const q = parseQuery(a.structuredQuery, parent)
+  if (!policy.list(q.coll)) throw denied()
+  const docs = runQuery(store, root, q)
+  const out: Record<string, unknown> = {}
+  a.aggregations.forEach((raw, i) => {
+    const where = `structured_aggregation_query.aggregations[${i}]`
+    if (!isObj(raw) || typeof raw.alias !== 'string' || raw.alias === '') throw invalid(`Invalid value at '${where}.alias'`)
+    const kinds = Object.keys(raw).filter((k) => k !== 'alias')
+    if (kinds.length !== 1 || !isObj(raw[kinds[0]])) throw invalid(`Invalid value at '${where}'`)
+    const arg = raw[kinds[0]] as Body
+    if (kinds[0] === 'count') {
+      const upTo = arg.upTo === undefined ? Infinity : Number(isObj(arg.upTo) ? arg.upTo.value : arg.upTo)
+      out[raw.alias] = { integerValue: String(Math.min(docs.length, upTo)) }
+      return
+    }
+    if (kinds[0] !== 'sum' && kinds[0] !== 'avg') throw invalid(`Invalid value at '${where}': unknown aggregation "${kinds[0]}"`)
+    if (!isObj(arg.field)) throw invalid(`Invalid value at '${where}.${kinds[0]}.field'`)
+    const segs = parseFieldPath(arg.field.fieldPath, `${where}.${kinds[0]}.field.field_path`)
+    // Values that are not numbers are left out, as Firestore does.
+    const nums = docs.map((d) => getField(d.fields, segs)).filter((v): v is Value => v !== undefined && ('integerValue' in v || 'doubleValue' in v))
+    if (kinds[0] === 'avg') {
+      out[raw.alias] = nums.length ? valueToWire({ doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) / nums.length }) : { nullValue: null }
+      return
+    }
+    if (nums.every((v) => 'integerValue' in v)) {
+      const total = nums.reduce((t, v) => t + BigInt((v as { integerValue: string }).integerValue), 0n)
+      if (total >= INT64_MIN && total <= INT64_MAX) {
+        out[raw.alias] = { integerValue: total.toString() }
+        return
+      }
+    }
+    out[raw.alias] = valueToWire({ doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) })
+  })
+  return JSON.stringify([{ result: { aggregateFields: out }, readTime: now() }])
+}
+
 // ---- commit ----
 
 type Transform =

@@ -1,6 +1,6 @@
 // The Firestore REST endpoints under /v1/projects/{project}/databases/(default)/documents.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { batchGet, commit, runQueryCall } from './api'
+import { batchGet, commit, runAggregationCall, runQueryCall } from './api'
 import { ApiError, invalid } from './errors'
 import { parseRpcUrl } from './names'
 import { clientPolicy, type AccessPolicy } from './policy'
@@ -71,6 +71,9 @@ export async function registerFirestore(app: FastifyInstance, store: DocumentSto
           break
         case 'runQuery':
           answer = runQueryCall(fs, target.root, target.parent, body, policy)
+          break
+        case 'runAggregationQuery':
+          answer = runAggregationCall(fs, target.root, target.parent, body, policy)
           break
         default:
           throw new ApiError('UNIMPLEMENTED', `The method ${target.rpc} is not supported by this server.`)

@@ -4,11 +4,15 @@ import {
   Bytes,
   GeoPoint,
   Timestamp,
+  average,
   collection,
+  count,
   deleteField,
   doc,
   documentId,
   endAt,
+  getAggregate,
+  getCount,
   getDoc,
   getDocs,
   increment,
@@ -20,6 +24,7 @@ import {
   setDoc,
   setLogLevel,
   startAfter,
+  sum,
   updateDoc,
   where,
   writeBatch,
@@ -268,6 +273,9 @@ describe('the protocol beyond the app (open access)', () => {
     expect(after.docs.map((d) => d.get('n'))).toEqual([3, 0, 7, 4, 1, 8, 5])
     const byName = await getDocs(query(collection(odb, 'cur'), orderBy(documentId(), 'desc'), limit(3)))
     expect(byName.docs.map((d) => d.id)).toEqual(['k9', 'k8', 'k7'])
+    const agg = await getAggregate(query(collection(odb, 'cur'), where('g', '==', 1)), { n: count(), total: sum('n'), mean: average('n') })
+    expect(agg.data()).toEqual({ n: 3, total: 12, mean: 4 })
+    expect((await getCount(query(collection(odb, 'cur'), where('n', '>=', 8)))).data().count).toBe(2)
     const sub = doc(odb, 'cur/k1/sous collection/x')
     await setDoc(sub, { z: 1 })
     expect((await getDocs(collection(odb, 'cur/k1/sous collection'))).docs.map((d) => d.id)).toEqual(['x'])
