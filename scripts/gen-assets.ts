@@ -88,7 +88,6 @@ const glyphs: Record<string, string[]> = {
   Z: ['#####', '....#', '...#.', '..#..', '.#...', '#....', '#####'],
   R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
   V: ['#...#', '#...#', '#...#', '#...#', '.#.#.', '.#.#.', '..#..'],
-  f: ['..###', '.#...', '.#...', '####.', '.#...', '.#...', '.#...'],
   '2': ['.###.', '#...#', '....#', '...#.', '..#..', '.#...', '#####'],
   '0': ['.###.', '#...#', '#..##', '#.#.#', '##..#', '#...#', '.###.'],
 }
@@ -147,14 +146,21 @@ const logo2020: Shader = (x, y) => {
   return d > 0.485 ? gold : black
 }
 
-/** A blue rounded square with a white "f". */
+/** A blue rounded square with a white "f" reaching its bottom edge. */
 const fbIcon: Shader = (x, y) => {
   const r = 0.18
   const qx = Math.max(Math.abs(x - 0.5) - (0.5 - r), 0)
   const qy = Math.max(Math.abs(y - 0.5) - (0.5 - r), 0)
   if (Math.hypot(qx, qy) > r) return null
-  const c = 0.1
-  if (inText('f', x, y, 0.26, 0.2, c)) return white
+  const stem = x >= 0.44 && x <= 0.6 && y >= 0.36 && y <= 1
+  const bar = y >= 0.47 && y <= 0.59 && x >= 0.32 && x <= 0.74
+  // The hook: a quarter ring over the stem's top, bending right.
+  const hx = x - 0.72
+  const hy = y - 0.36
+  const hd = Math.hypot(hx, hy)
+  const hook = hx <= 0 && hy <= 0 && hd >= 0.12 && hd <= 0.28
+  const cap = x >= 0.72 && x <= 0.78 && y >= 0.08 && y <= 0.24
+  if (stem || bar || hook || cap) return white
   return [24, 119, 242, 255]
 }
 
