@@ -36,6 +36,14 @@ export interface AdmobNativeViewProps {
   onError?: () => void
 }
 
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY
+    if (y === 'auto' || y === 'scroll') return p
+  }
+  return null
+}
+
 /** True once the element has come within a screen or so of the viewport (ads load on approach). */
 function useNearScreen(ref: React.RefObject<HTMLElement | null>): boolean {
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined')
@@ -49,7 +57,8 @@ function useNearScreen(ref: React.RefObject<HTMLElement | null>): boolean {
           io.disconnect()
         }
       },
-      { rootMargin: '800px 0px' },
+      // Measured against the list that scrolls it, so the margin reaches below its fold.
+      { root: scrollParent(el), rootMargin: '800px 0px' },
     )
     io.observe(el)
     return () => io.disconnect()

@@ -1,0 +1,232 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { RunningServer } from '../../server/app'
+import { localDateTime } from '../../server/demo/newsItems'
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
+const pressPage = (page: Page) => page.locator('[data-page-index="1"]')
+const officialPage = (page: Page) => page.locator('[data-page-index="0"]')
+
+const isQuery = (u: URL) => u.pathname.startsWith('/v1/') && u.pathname.endsWith(':runQuery')
+
+/** runQuery requests of the app, per collection. */
+function watchQueries(page: Page) {
+  const seen: string[] = []
+  page.on('request', (r: Request) => {
+    if (isQuery(new URL(r.url()))) seen.push(r.postData() ?? '')
+  })
+  return (collection: string) => seen.filter((b) => b.includes(`"collectionId":"${collection}"`)).length
+}
+
+async function startHome(page: Page, backend: RunningServer) {
+  await page.goto(backend.url + '/')
+  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible({ timeout: 10_000 })
+  await expect(officialPage(page).locator('article').first()).toBeVisible()
+}
+
+async function closeInterstitial(page: Page) {
+  const ad = page.locator('dialog.house-interstitial')
+  await expect(ad).toBeVisible()
+  await ad.getByRole('button', { name: "Fermer l'annonce" }).click()
+  await expect(ad).toHaveCount(0)
+}
+
+async function openTab(page: Page, name: string) {
+  await tab(page, name).click()
+  await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true')
+  await closeInterstitial(page)
+}
+
+/** Store order of a collection: newest "date" first. */
+function storeOrder(backend: RunningServer, collection: string) {
+  return backend.store
+    .list(collection)
+    .map(([, d]) => d)
+    .sort((a, b) => (String(a.date) < String(b.date) ? 1 : -1))
+}
+
+async function slotsByIndex(list: ReturnType<Page['locator']>) {
+  return list.locator('.news-row').evaluateAll((rows) => {
+    const out: Record<string, number[]> = {}
+    for (const r of rows) {
+      const slot = r.querySelector('.ad-slot')?.getAttribute('data-slot')
+      if (slot) (out[slot] ??= []).push(Number(r.getAttribute('data-index')))
+    }
+    return out
+  })
+}
+
+test('the press list pages at the very end until " Fin des articles", then queries no more', async ({ page, backend }) => {
+  const queries = watchQueries(page)
+  await startHome(page, backend)
+  await openTab(page, 'Presse actualités')
+  const list = pressPage(page).locator('.pull-list')
+  const rows = list.locator('.news-row')
+  await expect(rows).toHaveCount(20)
+  expect(queries('news')).toBe(1)
+  const total = backend.store.list('news').length
+  expect(total).toBeGreaterThan(40)
+
+  const end = list.getByText('Fin des articles')
+  while ((await end.count()) === 0) {
+    const before = await rows.count()
+    const q = queries('news')
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => queries('news')).toBe(q + 1)
+    await expect.poll(async () => (await rows.count()) > before || (await end.count()) > 0).toBe(true)
+    // Never two at once: the dots are back before the next page is asked for.
+    expect(queries('news')).toBe(q + 1)
+  }
+  await expect(rows).toHaveCount(total)
+  expect(await end.textContent()).toBe(' Fin des articles')
+  await expect(list.locator('.news-foot.dots')).toHaveCount(0)
+  const pages = 1 + Math.ceil((total - 20) / 20) + (total % 20 === 0 ? 1 : 1)
+  expect(queries('news')).toBe(pages)
+  for (let k = 0; k < 2; k++) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+  }
+  expect(queries('news')).toBe(pages)
+
+  // Ad slots of the press list with Audience Network ads allowed.
+  const expected = { admob: [0, 9, 27, 45].filter((i) => i < total), fb: [1, 18, 36, 54].filter((i) => i < total) }
+  expect(await slotsByIndex(list)).toEqual(expected)
+})
+
+test('a tab left and entered again shows the same items at the same offset without a new query', async ({ page, backend }) => {
+  const queries = watchQueries(page)
+  await startHome(page, backend)
+  await openTab(page, 'Presse actualités')
+  const list = pressPage(page).locator('.pull-list')
+  await expect(list.locator('.news-row')).toHaveCount(20)
+  await list.evaluate((el) => el.scrollTo(0, 1500))
+  await page.waitForTimeout(200)
+  const offset = await list.evaluate((el) => el.scrollTop)
+  const titles = await list.locator('.news-title').allTextContents()
+  expect(offset).toBe(1500)
+  await page.screenshot({ path: '.tmp/feed-press.png' })
+
+  await openTab(page, 'Classement')
+  // The press screen is gone while another tab is shown.
+  await expect(pressPage(page).locator('.pull-list')).toHaveCount(0)
+  await openTab(page, 'Presse actualités')
+  await expect(list).toBeVisible()
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(offset)
+  expect(await list.locator('.news-title').allTextContents()).toEqual(titles)
+  expect(queries('news')).toBe(1)
+})
+
+test('pull to refresh brings a post added meanwhile to the top', async ({ page, backend }) => {
+  const queries = watchQueries(page)
+  await startHome(page, backend)
+  const list = officialPage(page).locator('.pull-list')
+  const first = list.locator('.news-title').first()
+  const oldFirst = await first.textContent()
+  const title = 'Nouveau : match amical dimanche au stade municipal'
+  backend.store.set('fb_news/000000000000901', {
+    id: 901,
+    sourceId: 1,
+    title,
+    sourceName: 'Club Sportif Zarvien',
+    sourceIconURL: '/demo/media/icons/csz.png',
+    smallDescription: '',
+    date: localDateTime(new Date(Date.now() + 60_000)),
+    link: 'https://www.facebook.com/ClubSportifZarvien/posts/901',
+    coverURL: '/demo/media/covers/cover-1.png',
+  })
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 40)
+  await page.mouse.down()
+  for (let k = 1; k <= 10; k++) await page.mouse.move(x, box.y + 40 + k * 20)
+  await expect(list.getByRole('progressbar', { name: 'Actualisation' })).toBeVisible()
+  await page.mouse.up()
+  await expect(first).toHaveText(title)
+  await expect(list.locator('.news-title').nth(1)).toHaveText(oldFirst!)
+  await expect(list.getByRole('progressbar', { name: 'Actualisation' })).toHaveCount(0)
+  expect(queries('fb_news')).toBe(2)
+  await expect(list.locator('.news-row')).toHaveCount(21)
+})
+
+test('cards: menu texts, the fallback picture, views, the counted view and the official ad slots', async ({ page, backend }) => {
+  await startHome(page, backend)
+  const official = officialPage(page).locator('.pull-list')
+  const order = storeOrder(backend, 'fb_news')
+
+  // The item menu: "Facebook" only for links holding the lower-case word.
+  const menuOf = async (i: number) => {
+    await official.locator(`.news-row[data-index="${i}"]`).getByRole('button', { name: "Options de l'article" }).click()
+    const menu = page.getByRole('menu')
+    await expect(menu).toBeVisible()
+    return menu
+  }
+  const fbIndex = order.findIndex((d) => String(d.link).includes('facebook'))
+  const otherIndex = order.findIndex((d) => !String(d.link).includes('facebook'))
+  let menu = await menuOf(fbIndex)
+  await expect(menu.getByRole('menuitem')).toHaveText(["Partager l'article", 'Ouvrir dans Facebook'])
+  await page.context().route('https://www.facebook.com/**', (r) => r.fulfill({ contentType: 'text/html', body: 'facebook' }))
+  const popup = page.waitForEvent('popup')
+  await menu.getByRole('menuitem', { name: 'Ouvrir dans Facebook' }).click()
+  expect((await popup).url()).toContain(String(order[fbIndex].link).replace(/\/$/, ''))
+  menu = await menuOf(otherIndex)
+  await expect(menu.getByRole('menuitem')).toHaveText(["Partager l'article", 'Ouvrir dans le navigateur'])
+  await page.mouse.click(200, 400)
+  await expect(page.getByRole('menu')).toHaveCount(0)
+
+  // An official picture that cannot be loaded shows the club logo.
+  const missing = order.findIndex((d) => String(d.coverURL).includes('cover-perdue'))
+  expect(missing).toBeGreaterThanOrEqual(0)
+  expect(missing).toBeLessThan(20)
+  const img = official.locator(`.news-row[data-index="${missing}"] .news-picture img`)
+  await img.scrollIntoViewIfNeeded()
+  await expect(img).toHaveAttribute('src', 'Assets/Img/ZRV.png')
+  expect(await official.locator('.news-views').count()).toBe(0)
+
+  // A tap on an official picture counts a view.
+  const docPath = (d: Record<string, unknown>) => `fb_news/${String(d.id).padStart(15, '0')}`
+  const before = backend.store.get(docPath(order[0]))?.views
+  await official.locator('.news-row[data-index="0"] .news-picture').scrollIntoViewIfNeeded()
+  await official.locator('.news-row[data-index="0"] .news-picture').click()
+  await expect.poll(() => backend.store.get(docPath(order[0]))?.views).toBe(Number(before ?? 0) + 1)
+
+  expect(await slotsByIndex(official)).toEqual({ admob: [2, 18] })
+
+  // Press cards: the views row, "0" when the item has no count.
+  await openTab(page, 'Presse actualités')
+  const press = pressPage(page).locator('.pull-list')
+  await expect(press.locator('.news-row')).toHaveCount(20)
+  const pressOrder = storeOrder(backend, 'news')
+  const noViews = pressOrder.findIndex((d) => d.views === undefined)
+  expect(noViews).toBeLessThan(20)
+  await expect(press.locator(`.news-row[data-index="${noViews}"] .news-views`)).toHaveText('0')
+  await expect(press.locator('.news-row[data-index="0"] .news-views')).toHaveText(String(pressOrder[0].views ?? 0))
+  await expect(press.locator('.news-row[data-index="0"] .news-views img')).toHaveAttribute('src', 'Assets/Img/view.svg')
+  await expect(press.locator('.news-row[data-index="0"] [data-slot="admob"] .admob-native')).toBeVisible()
+  await expect(press.locator('.news-row[data-index="1"] [data-slot="fb"] .fb-native')).toBeVisible()
+  await press.evaluate((el) => el.scrollTo(0, 760))
+  await page.waitForTimeout(1100) // the ad's entry animation, for the picture only
+  await page.screenshot({ path: '.tmp/feed-press-ads.png' })
+})
+
+test('without Audience Network ads the press list has AdMob slots only', async ({ page, backend }) => {
+  backend.store.set('appInfo/ads', { showFbAds: false, showAdmobAds: true })
+  await startHome(page, backend)
+  await openTab(page, 'Presse actualités')
+  const list = pressPage(page).locator('.pull-list')
+  await expect(list.locator('.news-row')).toHaveCount(20)
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(list.locator('.news-row')).toHaveCount(40)
+  expect(await slotsByIndex(list)).toEqual({ admob: [0, 9, 27] })
+})
+
+test('a failed first load says so and retries on request', async ({ page, backend }) => {
+  let fail = true
+  await page.route(isQuery, (route) => (fail ? route.abort('internetdisconnected') : route.fallback()))
+  await page.goto(backend.url + '/')
+  const official = officialPage(page)
+  await expect(official.getByText('Impossible de charger les actualités.')).toBeVisible({ timeout: 10_000 })
+  fail = false
+  await official.getByRole('button', { name: 'Réessayer' }).click()
+  await expect(official.locator('article')).toHaveCount(20)
+})
