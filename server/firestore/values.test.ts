@@ -72,7 +72,14 @@ describe('canonical values', () => {
     expect(normalizeValue(raw, 'v')).toEqual(want)
   })
 
-  it.each([{ integerValue: 1.5 }, { timestampValue: '2021-02-30T00:00:00Z' }, { geoPointValue: { latitude: 91 } }, { stringValue: 5 }, { mapValue: { fields: { __proto__x: 1 } } }])('refuses %j', (raw) => {
+  it.each([
+    { integerValue: 1.5 },
+    { timestampValue: '2021-02-30T00:00:00Z' },
+    { geoPointValue: { latitude: 91 } },
+    { stringValue: 5 },
+    { mapValue: { fields: { a: 1 } } },
+    JSON.parse('{"mapValue": {"fields": {"__proto__": {"stringValue": "x"}}}}'),
+  ])('refuses %j', (raw) => {
     expect(() => normalizeValue(raw, 'v')).toThrow()
   })
 })

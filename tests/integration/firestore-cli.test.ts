@@ -1,0 +1,64 @@
+// The database CLI works on a data folder directly.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { openStore } from '../../server/firestore/store'
+
+const repo = path.resolve(import.meta.dirname, '../..')
+const dirs: string[] = []
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
+})
+
+function tmp(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-cli-'))
+  dirs.push(d)
+  return d
+}
+
+function db(dir: string, ...args: string[]) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(repo, 'server/cli.ts'), '--data', dir, ...args], { cwd: repo, encoding: 'utf8' })
+  return { code: r.status, out: r.stdout, err: r.stderr }
+}
+
+describe('npm run db', () => {
+  it('seeds, sets, gets, exports, imports and deletes', () => {
+    const a = tmp()
+    expect(db(a, 'seed').code).toBe(0)
+    expect(JSON.parse(db(a, 'get', 'appInfo/ads').out)).toEqual({ showFbAds: true, showAdmobAds: true })
+    const id = 'new zrv comments/2021-05-03 12:00:05.123456'
+    expect(db(a, 'set', id, '{"nom:": "Zarvi", "n": 1.5, "m": {"x": [1, null]}}').code).toBe(0)
+    const exported = db(a, 'export')
+    expect(exported.code).toBe(0)
+    const all = JSON.parse(exported.out) as Record<string, unknown>
+    expect(all[id]).toEqual({ 'nom:': 'Zarvi', n: 1.5, m: { x: [1, null] } })
+    expect(Object.keys(all).filter((p) => p.startsWith('fb_news/')).length).toBe(45)
+
+    const b = tmp()
+    const file = path.join(b, 'all.json')
+    fs.writeFileSync(file, exported.out)
+    expect(db(b, 'import', file).code).toBe(0)
+    expect(JSON.parse(db(b, 'export').out)).toEqual(all)
+
+    expect(db(b, 'delete', id).code).toBe(0)
+    const s = openStore(b)
+    expect(s.get(id)).toBeNull()
+    expect(s.get('news/000000000000001')).not.toBeNull()
+    s.close()
+  })
+
+  it.each([
+    [['get', 'news/000000000000999'], 1],
+    [['get', 'news/../x'], 2],
+    [['set', 'a/b', '[1]'], 2],
+    [['set', 'a/b', '{oops'], 2],
+    [['import', '/nonexistent/file.json'], 2],
+    [['frobnicate'], 2],
+  ])('%j fails with status %i and a message', (args, code) => {
+    const r = db(tmp(), ...args)
+    expect(r.code).toBe(code)
+    expect(r.err.trim()).not.toBe('')
+  })
+})
