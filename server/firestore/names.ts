@@ -77,6 +77,7 @@ export function parseRpcUrl(url: string): RpcTarget {
     throw invalid('Invalid resource name: bad percent-encoding')
   }
   if (database !== '(default)') throw new ApiError('NOT_FOUND', `The database ${database} does not exist for project ${project}.`)
+  if (segs.some((s) => s.includes('/'))) throw invalid('Invalid parent: a segment holds an encoded "/"')
   if (segs.length) {
     checkSegments(segs, 'parent')
     if (segs.length % 2 !== 0) throw invalid('Invalid parent: a document path has an even number of segments')

@@ -74,6 +74,7 @@ describe('bad requests', () => {
 
   it('refuses a bad address and another database', async () => {
     expect((await post(`${b.url}/v1/${ROOT}/news%2F..:runQuery`, '{}')).status).toBe(400)
+    expect((await post(`${b.url}/v1/${ROOT}/news%2Fx/y:runQuery`, queryOf({ from: [{ collectionId: 'z' }] }))).status).toBe(400)
     expect((await post(`${b.url}/v1/projects/zrv-music/databases/other/documents:commit`, '{}')).status).toBe(404)
     expect((await post(`${b.url}/v1/${ROOT}/a/%E0%A4%A:runQuery`, '{}')).status).toBe(400)
   })
