@@ -78,7 +78,9 @@ self.addEventListener('fetch', (event) => {
   const request = event.request
   const url = new URL(request.url)
   if (passesBy(url, request)) return
-  if (request.mode === 'navigate') {
+  const rel = url.pathname.slice(scope.pathname.length)
+  // Only the app's own page: frames and other documents of this origin are left alone.
+  if (request.mode === 'navigate' && request.destination === 'document' && (rel === '' || rel === 'index.html')) {
     event.respondWith(networkFirst(request))
   } else if (isShellFile(url)) {
     event.respondWith(cacheFirst(request))
