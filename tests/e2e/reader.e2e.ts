@@ -1,0 +1,254 @@
+import type { Locator, Page, Request } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const doc = (id: number) => 'news/' + String(id).padStart(15, '0')
+
+const pressPage = (page: Page) => page.locator('[data-page-index="1"]')
+
+/** The press tab of a freshly loaded app. */
+async function openPressList(page: Page, url: string): Promise<void> {
+  // Timed ads may come up during a long test; close them as a user would.
+  const modal = page.locator('dialog.native-ad-modal')
+  await page.addLocatorHandler(modal, async () => {
+    await modal.getByRole('button', { name: 'Fermer' }).click({ timeout: 8000 })
+  })
+  const interstitial = page.locator('dialog.house-interstitial')
+  await page.addLocatorHandler(interstitial, async () => {
+    await interstitial.getByRole('button', { name: "Fermer l'annonce" }).click({ timeout: 8000 })
+  })
+  await page.goto(url + '/')
+  const tab = page.getByRole('tab', { name: 'Presse actualités', exact: true })
+  await tab.click()
+  await expect(tab).toHaveAttribute('aria-selected', 'true')
+  await expect(pressPage(page).getByRole('article').first()).toBeVisible()
+}
+
+function card(page: Page, title: string): Locator {
+  return pressPage(page).getByRole('article', { name: title, exact: true })
+}
+
+/** A sideways finger swipe across the pager: 'next' goes right to left. */
+async function swipe(page: Page, to: 'next' | 'previous'): Promise<void> {
+  const [from, end] = to === 'next' ? [340, 40] : [40, 340]
+  await page.mouse.move(from, 420)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(from + ((end - from) * i) / 12, 420)
+  await page.mouse.up()
+  await page.waitForTimeout(800)
+}
+
+/** The reader of the page the pager shows. */
+function shownReader(page: Page): Locator {
+  return page.locator('[data-screen="AllNewsPageViewScreen"] [data-testid="news-page"][aria-hidden="false"] .article-reader')
+}
+
+async function openArticle(page: Page, title: string): Promise<Locator> {
+  const c = card(page, title)
+  await c.scrollIntoViewIfNeeded()
+  await c.locator('.news-picture').click()
+  const reader = shownReader(page)
+  await expect(reader).toBeVisible()
+  return reader
+}
+
+function bodyOf(reader: Locator): Locator {
+  return reader.locator('iframe[title="Article"]').contentFrame().locator('body')
+}
+
+/** The lower part shows once the body has been measured. */
+async function waitMeasured(reader: Locator): Promise<void> {
+  await expect(reader.getByRole('button', { name: "Lire depuis l'article origine" })).toBeVisible()
+}
+
+function bodyWrites(page: Page): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('documents:commit') && (r.postData() ?? '').includes('fullDescription')) seen.push(r)
+  })
+  return seen
+}
+
+const cases: Array<{ id: number; title: string; shows: string[]; hides: string[]; stored: 'body' | 'summary' | 'unchanged' | 'empty' }> = [
+  {
+    id: 901,
+    title: 'Le CSZ renverse le derby et prend la tête',
+    shows: ['Le Club Sportif Zarvien a signé', 'Mercato : le CSZ prolonge son milieu de terrain'],
+    hides: ['3 commentaires', 'À lire aussi', 'La tribune nord', 'Les plus lus'],
+    stored: 'body',
+  },
+  { id: 902, title: 'Les Zarviens préparent le déplacement à Casablanca', shows: ["Dès l'entame"], hides: ['Tags :', '3 commentaires'], stored: 'body' },
+  { id: 903, title: 'العودة إلى التداريب بعد الانتصار', shows: ['وقد عبر المدرب'], hides: ['Autre actualité'], stored: 'body' },
+  { id: 904, title: 'Analyse : pourquoi le CSZ est si fort à domicile', shows: ['Ce public nous porte'], hides: ['3 commentaires', 'Les plus lus'], stored: 'body' },
+  { id: 905, title: 'Flash : le groupe pour samedi', shows: ['Le groupe retenu pour le match de samedi'], hides: ['Flash :'], stored: 'summary' },
+  { id: 906, title: 'Retour sur la saison 2019 (page supprimée)', shows: ["Souvenirs d'une saison mémorable"], hides: ['404'], stored: 'empty' },
+  { id: 907, title: 'Défense de fer : déjà sept matchs sans encaisser', shows: ['Grâce à une défense très appliquée', "l'été dernier"], hides: ['Ã'], stored: 'body' },
+  { id: 908, title: 'Mercato : le CSZ prolonge son milieu de terrain', shows: ["Prolongation jusqu'en 2029"], hides: [], stored: 'unchanged' },
+]
+
+for (const c of cases) {
+  test(`article ${c.id} shows its body and stores it as expected`, async ({ page, backend }) => {
+    const before = backend.store.get(doc(c.id))!
+    const writes = bodyWrites(page)
+    const downloads: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/demo/press/') && r.resourceType() !== 'image' && r.resourceType() !== 'stylesheet') downloads.push(r.url())
+    })
+    await openPressList(page, backend.url)
+    const reader = await openArticle(page, c.title)
+    const body = bodyOf(reader)
+    for (const t of c.shows) await expect(body).toContainText(t)
+    for (const t of c.hides) await expect(body).not.toContainText(t)
+    await waitMeasured(reader)
+    await expect.poll(() => writes.length).toBe(c.stored === 'empty' || c.stored === 'unchanged' ? 0 : 1)
+
+    const after = backend.store.get(doc(c.id))!
+    if (c.stored === 'body') {
+      for (const t of c.shows.slice(0, 1)) expect(String(after.fullDescription)).toContain(t)
+    } else if (c.stored === 'summary') {
+      expect(after.fullDescription).toBe(before.smallDescription)
+    } else {
+      expect(after.fullDescription).toBe(before.fullDescription)
+    }
+    if (c.stored === 'unchanged') expect(downloads).toEqual([])
+    if (c.id === 901) {
+      // The cover rule found the page's picture, relative address completed by the prefix.
+      expect(after.coverURL).toBe('/demo/press/lematin/uploads/zrv-derby.svg')
+      await expect(reader.locator('img').first()).toHaveAttribute('src', '/demo/press/lematin/uploads/zrv-derby.svg')
+      await page.screenshot({ path: '.tmp/reader-901.png' })
+    }
+  })
+}
+
+test('a second reader of a freshly read item gets the stored body without downloading', async ({ page, backend }) => {
+  const title = 'Les Zarviens préparent le déplacement à Casablanca'
+  await openPressList(page, backend.url)
+  await waitMeasured(await openArticle(page, title))
+  await expect.poll(() => String(backend.store.get(doc(902))?.fullDescription ?? '')).toContain("Dès l'entame")
+
+  const downloads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/demo/press/hespress/deplacement')) downloads.push(r.url())
+  })
+  const writes = bodyWrites(page)
+  await openPressList(page, backend.url)
+  const reader = await openArticle(page, title)
+  await expect(bodyOf(reader)).toContainText("Dès l'entame")
+  await waitMeasured(reader)
+  expect(downloads).toEqual([])
+  expect(writes).toEqual([])
+})
+
+test('the view count shown in the list rises by one after coming back', async ({ page, backend }) => {
+  const title = 'Analyse : pourquoi le CSZ est si fort à domicile'
+  await openPressList(page, backend.url)
+  const views = card(page, title).locator('.news-views')
+  await expect(views).toContainText('40')
+  await openArticle(page, title)
+  await page.goBack()
+  await expect(views).toContainText('41')
+  await expect.poll(() => backend.store.get(doc(904))?.views).toBe(41)
+})
+
+test('a link tapped in the body opens the web view screen and the reading view stays', async ({ page, backend }) => {
+  await openPressList(page, backend.url)
+  const reader = await openArticle(page, 'Le CSZ renverse le derby et prend la tête')
+  await waitMeasured(reader)
+  const link = reader.locator('iframe[title="Article"]').contentFrame().getByRole('link', { name: 'Mercato : le CSZ prolonge son milieu de terrain' })
+  await link.scrollIntoViewIfNeeded()
+  const box = (await link.boundingBox())!
+  // A tap where the link is drawn, as a finger would do it.
+  await page.mouse.click(box.x + 4, box.y + box.height / 2)
+  const web = page.locator('[data-screen="WebViewForDetailNotif"]')
+  await expect(web.getByRole('heading', { name: 'ZRV Music' })).toBeVisible()
+  await expect(web.getByTestId('web-view-address')).toHaveText(backend.url + '/demo/press/lematin/autre-article')
+  await expect(web.locator('iframe').contentFrame().getByRole('heading', { name: 'Mercato : le CSZ prolonge son milieu de terrain' })).toBeVisible()
+  await web.getByRole('button', { name: 'Retour' }).click()
+  await expect(web).toHaveCount(0)
+  await expect(bodyOf(reader)).toContainText('Le Club Sportif Zarvien a signé')
+  const frameURL = await reader.locator('iframe[title="Article"]').evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href)
+  expect(frameURL).toBe('about:srcdoc')
+})
+
+test('the hostile page runs nothing and keeps its text and https video', async ({ page, backend }) => {
+  await openPressList(page, backend.url)
+  const reader = await openArticle(page, 'Vidéo : le but de la saison ?')
+  const body = bodyOf(reader)
+  await expect(body).toContainText("Texte de l'article")
+  await expect(body).toContainText('Le buteur a dédié son but')
+  await waitMeasured(reader)
+  await expect(body.locator('script, form, input, button')).toHaveCount(0)
+  await expect(body.locator('iframe')).toHaveCount(1)
+  await expect(body.locator('iframe')).toHaveAttribute('src', /^https:\/\//)
+  await expect(body.locator('[onerror], [onmouseover], a[href^="javascript:"]')).toHaveCount(0)
+  // A tap on the former javascript: link and a hover over the former handler do nothing.
+  const trap = body.getByText('Cliquez ici pour gagner un maillot')
+  const box = (await trap.boundingBox())!
+  await page.mouse.click(box.x + 4, box.y + box.height / 2)
+  await page.mouse.move(box.x + 4, box.y + 60)
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => [(window as unknown as { __hostile?: string }).__hostile ?? null, localStorage.getItem('zrv-hostile')])).toEqual([null, null])
+  await expect(page.locator('[data-screen="WebViewForDetailNotif"]')).toHaveCount(0)
+  await reader.evaluate((r) => (r.scrollTop = 420))
+  await page.screenshot({ path: '.tmp/reader-hostile.png' })
+})
+
+test('the pager swipes within bounds and counts a view again when a page is built anew', async ({ page, backend }) => {
+  await openPressList(page, backend.url)
+  const first = pressPage(page).getByRole('article').first()
+  const firstTitle = (await first.getAttribute('aria-label'))!
+  await first.locator('.news-picture').click()
+  const pager = page.getByTestId('news-pager')
+  await expect(pager).toHaveAttribute('data-page', '0')
+  const firstId = Number(await shownReader(page).getAttribute('data-news-id'))
+  await expect.poll(() => backend.store.get(doc(firstId))?.views).toBeGreaterThan(0)
+  const viewsAfterOpen = backend.store.get(doc(firstId))!.views as number
+
+  await swipe(page, 'previous') // back from the first page: stays
+  await expect(pager).toHaveAttribute('data-page', '0')
+  await swipe(page, 'next')
+  await expect(pager).toHaveAttribute('data-page', '1')
+  await expect(page.locator('[data-screen="AllNewsPageViewScreen"] .article-reader')).toHaveCount(1)
+  await page.screenshot({ path: '.tmp/pager.png' })
+  await swipe(page, 'previous')
+  await expect(pager).toHaveAttribute('data-page', '0')
+  await expect(shownReader(page).getByRole('heading', { name: firstTitle })).toBeVisible()
+  await expect.poll(() => backend.store.get(doc(firstId))?.views).toBe(viewsAfterOpen + 1)
+})
+
+test('a pager on the last item cannot swipe further', async ({ page, backend }) => {
+  await openPressList(page, backend.url)
+  const cards = pressPage(page).getByRole('article')
+  // Page through the whole list first, so the last card is the last item.
+  for (let i = 0; i < 10 && !(await pressPage(page).locator('.news-foot.end').isVisible()); i++) {
+    await cards.last().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(500)
+  }
+  const count = await cards.count()
+  await cards.last().scrollIntoViewIfNeeded()
+  await cards.last().locator('.news-picture').click()
+  const pager = page.getByTestId('news-pager')
+  await expect(pager).toHaveAttribute('data-page', String(count - 1))
+  await swipe(page, 'next')
+  await expect(pager).toHaveAttribute('data-page', String(count - 1))
+  await swipe(page, 'previous')
+  await expect(pager).toHaveAttribute('data-page', String(count - 2))
+})
+
+test('the source button opens the original page, or offers the browser when it refuses frames', async ({ page, backend }) => {
+  await openPressList(page, backend.url)
+  let reader = await openArticle(page, 'Le CSZ renverse le derby et prend la tête')
+  await waitMeasured(reader)
+  await reader.getByRole('button', { name: "Lire depuis l'article origine" }).click()
+  let web = page.locator('[data-screen="DetailArticleWebView"]')
+  await expect(web.locator('iframe').contentFrame().getByRole('heading', { name: 'Le CSZ renverse le derby et prend la tête' })).toBeVisible()
+  expect(await web.locator('iframe').getAttribute('sandbox')).toBe('allow-scripts allow-forms')
+  await page.goBack()
+  await page.goBack()
+
+  reader = await openArticle(page, 'Les Zarviens préparent le déplacement à Casablanca')
+  await waitMeasured(reader)
+  await reader.getByRole('button', { name: "Lire depuis l'article origine" }).click()
+  web = page.locator('[data-screen="DetailArticleWebView"]')
+  await expect(web.getByRole('alert')).toContainText("Ce site refuse de s'afficher dans l'application.")
+  await expect(web.getByRole('button', { name: 'Ouvrir dans le navigateur' })).toBeVisible()
+})
