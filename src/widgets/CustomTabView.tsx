@@ -18,17 +18,43 @@ function clamp(i: number, count: number): number {
   return Math.max(0, Math.min(i, count - 1))
 }
 
+/**
+ * What a redraw with new parameters does, given the settled position and the count the tabs were
+ * made with: make the tabs anew (a new count; `report` is the position to announce after the
+ * frame when it had to be brought within the new count), animate to initPosition, or nothing.
+ */
+export function tabRedraw(
+  current: { position: number; count: number },
+  itemCount: number,
+  initPosition: number | undefined,
+  selected: number,
+): { action: 'remake'; position: number; report: number | null } | { action: 'animate'; to: number } | { action: 'none' } {
+  if (itemCount !== current.count) {
+    let position = initPosition ?? current.position
+    let report: number | null = null
+    if (position > itemCount - 1) {
+      position = Math.max(0, itemCount - 1)
+      report = position
+    }
+    return { action: 'remake', position, report }
+  }
+  if (initPosition !== undefined && initPosition !== selected) return { action: 'animate', to: clamp(initPosition, itemCount) }
+  return { action: 'none' }
+}
+
 export function CustomTabView(props: CustomTabViewProps) {
   const { itemCount, tabBuilder, pageBuilder, initPosition } = props
   // The last settled index, and the count the carousel was made with.
   const current = useRef<{ position: number; count: number } | null>(null)
   if (current.current === null) current.current = { position: clamp(initPosition ?? 0, itemCount), count: itemCount }
   const [startIndex] = useState(() => current.current!.position)
-  const [options] = useState(() => ({ startIndex, loop: false, skipSnaps: false, duration: 22 }))
+  const [options] = useState(() => ({ startIndex, loop: false, skipSnaps: false, duration: 16 }))
   const [viewportRef, embla] = useEmblaCarousel(options)
   // The index the strip shows selected: the target of a running animation, else the settled one.
   const [selected, setSelected] = useState(startIndex)
   const [settled, setSettled] = useState(startIndex)
+  // While the pages move, the neighbours of the settled page are built so a swipe shows them.
+  const [moving, setMoving] = useState(false)
   const latest = useRef(props)
   const shown = useRef(true)
   useLayoutEffect(() => {
@@ -48,12 +74,20 @@ export function CustomTabView(props: CustomTabViewProps) {
       const index = api.selectedScrollSnap()
       setSelected(index)
       setSettled(index)
+      setMoving(false)
       const c = current.current!
       if (index === c.position) return
       c.position = index
       latest.current.onPositionChange?.(index)
     }
-    const onScroll = () => latest.current.onScroll?.()
+    const onScroll = (api: EmblaCarouselType) => {
+      setMoving(true)
+      latest.current.onScroll?.()
+      // Embla's own settle waits out a long tail of sub-pixel motion: within half a pixel of
+      // the target with no finger down counts as settled.
+      const engine = api.internalEngine()
+      if (!engine.dragHandler.pointerDown() && Math.abs(engine.target.get() - engine.location.get()) < 0.5) onSettle(api)
+    }
     embla.on('select', onSelect)
     embla.on('settle', onSettle)
     embla.on('scroll', onScroll)
@@ -68,27 +102,21 @@ export function CustomTabView(props: CustomTabViewProps) {
   useEffect(() => {
     if (!embla) return
     const c = current.current!
-    if (itemCount !== c.count) {
-      if (initPosition !== undefined) c.position = initPosition
-      let clampedTo: number | null = null
-      if (c.position > itemCount - 1) {
-        c.position = Math.max(0, itemCount - 1)
-        clampedTo = c.position
-      }
+    const step = tabRedraw(c, itemCount, initPosition, embla.selectedScrollSnap())
+    if (step.action === 'remake') {
+      c.position = step.position
       c.count = itemCount
       embla.reInit({ startIndex: c.position })
       setSelected(c.position)
       setSettled(c.position)
-      if (clampedTo !== null) {
-        const at = clampedTo
+      if (step.report !== null) {
+        const at = step.report
         requestAnimationFrame(() => {
           if (shown.current) latest.current.onPositionChange?.(at)
         })
       }
-      return
-    }
-    if (initPosition !== undefined && initPosition !== embla.selectedScrollSnap()) {
-      embla.scrollTo(clamp(initPosition, itemCount))
+    } else if (step.action === 'animate') {
+      embla.scrollTo(step.to)
     }
     // Runs on every redraw of the parent: `props` is a new object only then.
   }, [props, embla, itemCount, initPosition])
@@ -111,8 +139,8 @@ export function CustomTabView(props: CustomTabViewProps) {
     [embla],
   )
 
-  // Pages are built around the settled one and the animation's target; the rest stay empty.
-  const live = (i: number) => Math.abs(i - settled) <= 1 || i === selected
+  // Only the settled page and the animation's target are built (and the neighbours while moving).
+  const live = (i: number) => i === settled || i === selected || (moving && Math.abs(i - settled) <= 1)
   const pages: ReactNode[] = []
   for (let i = 0; i < itemCount; i++) {
     pages.push(
