@@ -118,6 +118,24 @@ test('swipes and label taps change tabs, each asking for an interstitial; the 21
   await expect.poll(() => count(lines, 'Audience Network interstitial event: loaded')).toBe(2)
 })
 
+test('the app bar: the social icon opens the developer page, the queue icon the drawer', async ({ page, backend }) => {
+  await page.context().route('https://www.facebook.com/**', (r) => r.fulfill({ contentType: 'text/html', body: 'page' }))
+  await startHome(page, backend.url)
+  const popup = page.waitForEvent('popup')
+  await page.getByRole('button', { name: 'Page du développeur' }).click()
+  expect((await popup).url()).toMatch(/^https:\/\/www\.facebook\.com\//)
+  const drawer = page.getByRole('navigation', { name: 'List' })
+  await expect(drawer).toBeHidden()
+  await page.getByRole('button', { name: 'Chansons' }).click()
+  await expect(drawer).toBeVisible()
+  await page.mouse.click(370, 400)
+  await expect(drawer).toBeHidden()
+  // Comment and share are in place and do no harm.
+  await page.getByRole('button', { name: 'Commentaire' }).click()
+  await page.getByRole('button', { name: 'Partager', exact: true }).click()
+  await expect(home(page)).toBeVisible()
+})
+
 test('the system back action on the home screen changes nothing', async ({ page, backend }) => {
   const lines = captureLog(page)
   await startHome(page, backend.url)
