@@ -86,7 +86,7 @@ const cases: Array<{ id: number; title: string; shows: string[]; hides: string[]
 ]
 
 for (const c of cases) {
-  test(`article ${c.id} shows its body and stores it as expected`, async ({ page, backend }) => {
+  test(`article ${c.id} shows its body and stores it as expected`, async ({ backend, page }) => {
     const before = backend.store.get(doc(c.id))!
     const writes = bodyWrites(page)
     const downloads: string[] = []
@@ -119,7 +119,7 @@ for (const c of cases) {
   })
 }
 
-test('a second reader of a freshly read item gets the stored body without downloading', async ({ page, backend }) => {
+test('a second reader of a freshly read item gets the stored body without downloading', async ({ backend, page }) => {
   const title = 'Les Zarviens préparent le déplacement à Casablanca'
   await openPressList(page, backend.url)
   await waitMeasured(await openArticle(page, title))
@@ -138,7 +138,7 @@ test('a second reader of a freshly read item gets the stored body without downlo
   expect(writes).toEqual([])
 })
 
-test('the view count shown in the list rises by one after coming back', async ({ page, backend }) => {
+test('the view count shown in the list rises by one after coming back', async ({ backend, page }) => {
   const title = 'Analyse : pourquoi le CSZ est si fort à domicile'
   await openPressList(page, backend.url)
   const views = card(page, title).locator('.news-views')
@@ -149,7 +149,7 @@ test('the view count shown in the list rises by one after coming back', async ({
   await expect.poll(() => backend.store.get(doc(904))?.views).toBe(41)
 })
 
-test('a link tapped in the body opens the web view screen and the reading view stays', async ({ page, backend }) => {
+test('a link tapped in the body opens the web view screen and the reading view stays', async ({ backend, page }) => {
   await openPressList(page, backend.url)
   const reader = await openArticle(page, 'Le CSZ renverse le derby et prend la tête')
   await waitMeasured(reader)
@@ -169,7 +169,7 @@ test('a link tapped in the body opens the web view screen and the reading view s
   expect(frameURL).toBe('about:srcdoc')
 })
 
-test('the hostile page runs nothing and keeps its text and https video', async ({ page, backend }) => {
+test('the hostile page runs nothing and keeps its text and https video', async ({ backend, page }) => {
   await openPressList(page, backend.url)
   const reader = await openArticle(page, 'Vidéo : le but de la saison ?')
   const body = bodyOf(reader)
@@ -192,16 +192,18 @@ test('the hostile page runs nothing and keeps its text and https video', async (
   await page.screenshot({ path: '.tmp/reader-hostile.png' })
 })
 
-test('the pager swipes within bounds and counts a view again when a page is built anew', async ({ page, backend }) => {
+test('the pager swipes within bounds and counts a view again when a page is built anew', async ({ backend, page }) => {
   await openPressList(page, backend.url)
   const first = pressPage(page).getByRole('article').first()
   const firstTitle = (await first.getAttribute('aria-label'))!
+  const [path, seeded] = backend.store
+    .list('news')
+    .find(([, d]) => d.title === firstTitle)!
+  const start = Number(seeded.views ?? 0)
   await first.locator('.news-picture').click()
   const pager = page.getByTestId('news-pager')
   await expect(pager).toHaveAttribute('data-page', '0')
-  const firstId = Number(await shownReader(page).getAttribute('data-news-id'))
-  await expect.poll(() => backend.store.get(doc(firstId))?.views).toBeGreaterThan(0)
-  const viewsAfterOpen = backend.store.get(doc(firstId))!.views as number
+  await expect.poll(() => backend.store.get(path)?.views).toBe(start + 1)
 
   await swipe(page, 'previous') // back from the first page: stays
   await expect(pager).toHaveAttribute('data-page', '0')
@@ -212,10 +214,10 @@ test('the pager swipes within bounds and counts a view again when a page is buil
   await swipe(page, 'previous')
   await expect(pager).toHaveAttribute('data-page', '0')
   await expect(shownReader(page).getByRole('heading', { name: firstTitle })).toBeVisible()
-  await expect.poll(() => backend.store.get(doc(firstId))?.views).toBe(viewsAfterOpen + 1)
+  await expect.poll(() => backend.store.get(path)?.views).toBe(start + 2)
 })
 
-test('a pager on the last item cannot swipe further', async ({ page, backend }) => {
+test('a pager on the last item cannot swipe further', async ({ backend, page }) => {
   await openPressList(page, backend.url)
   const cards = pressPage(page).getByRole('article')
   // Page through the whole list first, so the last card is the last item.
@@ -234,7 +236,7 @@ test('a pager on the last item cannot swipe further', async ({ page, backend }) 
   await expect(pager).toHaveAttribute('data-page', String(count - 2))
 })
 
-test('the source button opens the original page, or offers the browser when it refuses frames', async ({ page, backend }) => {
+test('the source button opens the original page, or offers the browser when it refuses frames', async ({ backend, page }) => {
   await openPressList(page, backend.url)
   let reader = await openArticle(page, 'Le CSZ renverse le derby et prend la tête')
   await waitMeasured(reader)
