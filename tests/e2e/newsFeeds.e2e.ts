@@ -230,3 +230,39 @@ test('a failed first load says so and retries on request', async ({ page, backen
   await official.getByRole('button', { name: 'Réessayer' }).click()
   await expect(official.locator('article')).toHaveCount(20)
 })
+
+test('a failed next page says so under the last card and retries; a failed refresh says so in a snack bar', async ({
+  page,
+  backend,
+}) => {
+  await startHome(page, backend)
+  const list = officialPage(page).locator('.pull-list')
+  await expect(list.locator('.news-row')).toHaveCount(20)
+  let fail = true
+  await page.route(isQuery, (route) => (fail ? route.abort('internetdisconnected') : route.fallback()))
+
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const failed = list.locator('.news-row[data-index="19"] .news-foot.failed')
+  await expect(failed).toContainText('Le chargement de la suite a échoué.')
+  // No new attempt on its own while the failure is shown.
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(failed).toBeVisible()
+
+  await list.evaluate((el) => el.scrollTo(0, 0))
+  const box = (await list.boundingBox())!
+  await page.mouse.move(box.x + 200, box.y + 40)
+  await page.mouse.down()
+  for (let k = 1; k <= 10; k++) await page.mouse.move(box.x + 200, box.y + 40 + k * 20)
+  await page.mouse.up()
+  const snack = page.locator('.snack-bar')
+  await expect(snack).toHaveText("L'actualisation a échoué. Vérifiez votre connexion.")
+  await page.screenshot({ path: '.tmp/feed-snackbar.png' })
+  await expect(list.locator('.news-row')).toHaveCount(20)
+
+  fail = false
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await failed.getByRole('button', { name: 'Réessayer' }).click()
+  await expect(list.locator('.news-row')).toHaveCount(40)
+  await expect(list.locator('.news-row[data-index="39"] .news-foot.dots')).toHaveCount(1)
+})
