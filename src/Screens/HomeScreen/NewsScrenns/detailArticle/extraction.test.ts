@@ -188,6 +188,7 @@ describe('sanitised body', () => {
     const d = bodyOf(sanitizeArticleBody(hostile))
     expect(d.body.textContent).toContain("Texte de l'article")
     expect(d.querySelectorAll('script, form, input, button')).toHaveLength(0)
+    expect(d.body.textContent).not.toContain('ok')
     expect(Array.from(d.querySelectorAll('iframe')).map((f) => f.getAttribute('src'))).toEqual([
       'https://video.example/embed/1',
     ])

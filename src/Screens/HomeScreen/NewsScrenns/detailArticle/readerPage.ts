@@ -18,12 +18,19 @@ iframe { width: 100%; height: 100%; min-height: 230px; }
 p { color: ${T}; font-family: 'Cairo'; font-size: ${S}px; direction: ${D}; }
 video { width: 100%; object-position: center; object-fit: cover; autoplay: true; }`
 
+const FORM_PARTS = new Set(['form', 'button', 'select', 'textarea', 'input', 'option', 'datalist', 'fieldset'])
+
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
 function getPurifier(win: Window): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   const p = DOMPurify(win as unknown as WindowLike)
   p.addHook('uponSanitizeElement', (node, data) => {
+    // Forms go with everything in them (their labels and buttons mean nothing without them).
+    if (FORM_PARTS.has(data.tagName)) {
+      node.parentNode?.removeChild(node)
+      return
+    }
     // Embedded players may stay, but only from an https address.
     if (data.tagName === 'iframe') {
       const el = node as Element
