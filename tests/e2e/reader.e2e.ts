@@ -170,6 +170,7 @@ test('a link tapped in the body opens the web view screen and the reading view s
 })
 
 test('the hostile page runs nothing and keeps its text and https video', async ({ backend, page }) => {
+  const writes = bodyWrites(page)
   await openPressList(page, backend.url)
   const reader = await openArticle(page, 'Vidéo : le but de la saison ?')
   const body = bodyOf(reader)
@@ -188,6 +189,7 @@ test('the hostile page runs nothing and keeps its text and https video', async (
   await page.waitForTimeout(300)
   expect(await page.evaluate(() => [(window as unknown as { __hostile?: string }).__hostile ?? null, localStorage.getItem('zrv-hostile')])).toEqual([null, null])
   await expect(page.locator('[data-screen="WebViewForDetailNotif"]')).toHaveCount(0)
+  expect(writes).toHaveLength(1)
   await reader.evaluate((r) => (r.scrollTop = 420))
   await page.screenshot({ path: '.tmp/reader-hostile.png' })
 })
@@ -253,4 +255,37 @@ test('the source button opens the original page, or offers the browser when it r
   web = page.locator('[data-screen="DetailArticleWebView"]')
   await expect(web.getByRole('alert')).toContainText("Ce site refuse de s'afficher dans l'application.")
   await expect(web.getByRole('button', { name: 'Ouvrir dans le navigateur' })).toBeVisible()
+})
+
+test('the ad slot follows the position, and a related article opens a new pager on it', async ({ backend, page }) => {
+  await openPressList(page, backend.url)
+  const cards = pressPage(page).getByRole('article')
+  await cards.nth(3).scrollIntoViewIfNeeded()
+  await cards.nth(3).locator('.news-picture').click()
+  let reader = shownReader(page)
+  await waitMeasured(reader)
+  await expect(reader.getByTestId('admob-native-slot')).toHaveCount(1)
+  await expect(reader.getByTestId('fb-native-slot')).toHaveCount(0)
+  await swipe(page, 'previous')
+  reader = shownReader(page)
+  await waitMeasured(reader)
+  await expect(reader.getByTestId('fb-native-slot')).toHaveCount(1)
+
+  // Five rows under "Articles liés:", the shown article's own one left empty.
+  const shownTitle = await reader.getByRole('heading', { level: 1 }).textContent()
+  await expect(reader.getByRole('heading', { name: 'Articles liés:' })).toBeVisible()
+  const rows = reader.getByTestId('related-row')
+  const empty = await reader.getByTestId('related-empty').count()
+  await expect(rows).toHaveCount(5 - empty)
+  await expect(rows.filter({ hasText: shownTitle! })).toHaveCount(0)
+
+  const first = rows.first()
+  const relatedTitle = (await first.locator('div').last().textContent())!
+  await first.scrollIntoViewIfNeeded()
+  await first.click()
+  await expect(page.locator('[data-screen="AllNewsPageViewScreen"]')).toHaveCount(2)
+  await expect(shownReader(page).last().getByRole('heading', { level: 1 })).toHaveText(relatedTitle)
+  await page.goBack()
+  await expect(page.locator('[data-screen="AllNewsPageViewScreen"]')).toHaveCount(1)
+  await expect(shownReader(page).getByRole('heading', { level: 1 })).toHaveText(shownTitle!)
 })
