@@ -246,6 +246,7 @@ test('the source button opens the original page, or offers the browser when it r
   let web = page.locator('[data-screen="DetailArticleWebView"]')
   await expect(web.locator('iframe').contentFrame().getByRole('heading', { name: 'Le CSZ renverse le derby et prend la tête' })).toBeVisible()
   expect(await web.locator('iframe').getAttribute('sandbox')).toBe('allow-scripts allow-forms')
+  await page.screenshot({ path: '.tmp/web-view.png' })
   await page.goBack()
   await page.goBack()
 
@@ -255,6 +256,7 @@ test('the source button opens the original page, or offers the browser when it r
   web = page.locator('[data-screen="DetailArticleWebView"]')
   await expect(web.getByRole('alert')).toContainText("Ce site refuse de s'afficher dans l'application.")
   await expect(web.getByRole('button', { name: 'Ouvrir dans le navigateur' })).toBeVisible()
+  await page.screenshot({ path: '.tmp/web-view-refused.png' })
 })
 
 test('the ad slot follows the position, and a related article opens a new pager on it', async ({ backend, page }) => {

@@ -174,7 +174,7 @@ export function icon(site: string): string {
 
 export function picture(site: string, label: string): string {
   const [bg, fg] = COLORS[site] ?? ['#444', '#fff']
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg}"/><stop offset="1" stop-color="#111"/></linearGradient></defs><rect width="800" height="450" fill="url(#g)"/><circle cx="640" cy="120" r="70" fill="${fg}" opacity="0.25"/><rect x="0" y="330" width="800" height="120" fill="#000" opacity="0.3"/><text x="400" y="400" text-anchor="middle" font-family="sans-serif" font-size="44" font-weight="700" fill="${fg}">${esc(label)}</text></svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg}"/><stop offset="1" stop-color="#111"/></linearGradient></defs><rect width="800" height="450" fill="url(#g)"/><circle cx="640" cy="120" r="70" fill="${fg}" opacity="0.25"/><rect x="0" y="40" width="800" height="110" fill="#000" opacity="0.3"/><text x="400" y="112" text-anchor="middle" font-family="sans-serif" font-size="44" font-weight="700" fill="${fg}">${esc(label)}</text></svg>`
 }
 
 /** The article page at /demo/press/<site>/<slug>, or a 404 page. */
