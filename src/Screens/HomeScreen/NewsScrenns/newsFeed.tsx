@@ -246,6 +246,9 @@ interface RowProps {
   foot: ReactNode
   slot: AdSlot
   nativeAdHeight: number
+  /** The fields others may change on the shared record (a counted view, a found cover). */
+  views: number | undefined
+  coverURL: string | undefined
 }
 
 const NewsRow = memo(function NewsRow({ state, kind, item, index, foot, slot, nativeAdHeight }: RowProps) {
@@ -386,6 +389,8 @@ export function NewsFeedView({ state }: { state: NewsFeedState }) {
           foot={i === last ? <Foot state={state} /> : null}
           slot={kind.adSlot(i)}
           nativeAdHeight={state.nativeAdHeight}
+          views={item.views}
+          coverURL={item.coverURL}
         />
       ))}
       <div style={{ height: 80 }} />
