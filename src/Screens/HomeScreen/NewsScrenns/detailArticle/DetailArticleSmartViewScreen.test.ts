@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const store = vi.hoisted(() => ({
+  setNumberViewsInFirestore: vi.fn(async () => {}),
+  updateDataInFireStoreNewsNews: vi.fn(async () => {}),
+  get: vi.fn(),
+}))
+vi.mock('../../../../model/models', async (original) => ({
+  ...(await original<typeof import('../../../../model/models')>()),
+  setNumberViewsInFirestore: store.setNumberViewsInFirestore,
+  updateDataInFireStoreNewsNews: store.updateDataInFireStoreNewsNews,
+}))
+vi.mock('../../../../platform', async (original) => ({
+  ...(await original<typeof import('../../../../platform')>()),
+  http: { get: store.get },
+}))
+
+const { News } = await import('../../../../model/classes/News')
+const { actualityValues } = await import('../getActualityInfoData')
+const { DetailArticleSmartViewState } = await import('./DetailArticleSmartViewScreen')
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  actualityValues.newsList = [1, 2, 3, 4, 5, 6].map((id) => new News({ id, title: 't' + id }))
+})
+
+describe('reader start', () => {
+  it('counts the view in memory and in the store, copies the press list, uses a stored body', () => {
+    const news = new News({ id: 9, fullDescription: '<p>stored</p>' })
+    const s = new DetailArticleSmartViewState(news, 0)
+    s.start()
+    expect(news.views).toBe(1)
+    expect(store.setNumberViewsInFirestore).toHaveBeenCalledWith(news, 'news')
+    expect(s.othersNews).not.toBe(actualityValues.newsList)
+    expect([...s.othersNews].sort((a, b) => a.id! - b.id!)).toEqual(actualityValues.newsList)
+    expect(s.articleBody).toBe('<p>stored</p>')
+    expect(store.get).not.toHaveBeenCalled()
+  })
+
+  it('downloads when there is no stored body, and shows the summary when that fails', async () => {
+    store.get.mockRejectedValueOnce(new Error('offline'))
+    const news = new News({ id: 9, views: 4, link: '/demo/press/x/y', smallDescription: 'résumé' })
+    const s = new DetailArticleSmartViewState(news, 0)
+    s.start()
+    expect(news.views).toBe(5)
+    expect(s.articleBody).toBe('')
+    await vi.waitFor(() => expect(s.articleBody).toBe('résumé'))
+    expect(store.updateDataInFireStoreNewsNews).not.toHaveBeenCalled()
+  })
+})
+
+describe('native ad height', () => {
+  it.each([
+    ['loadError', 0],
+    ['loading', 0],
+    ['loadCompleted', 370],
+    ['idle', 370],
+  ] as const)('%s sets %i', (state, height) => {
+    const s = new DetailArticleSmartViewState(new News({ id: 1, fullDescription: 'x' }), 3)
+    s.start()
+    s.nativeAdHeight = 123
+    s.nativeAdmobController.report(state)
+    expect(s.nativeAdHeight).toBe(height)
+    s.end()
+    s.nativeAdmobController.report('loadCompleted')
+    expect(s.nativeAdHeight).toBe(height)
+  })
+})
