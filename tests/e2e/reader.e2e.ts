@@ -124,6 +124,17 @@ test('a second reader of a freshly read item gets the stored body without downlo
   await openPressList(page, backend.url)
   await waitMeasured(await openArticle(page, title))
   await expect.poll(() => String(backend.store.get(doc(902))?.fullDescription ?? '')).toContain("Dès l'entame")
+  const stored = backend.store.get(doc(902))!.fullDescription
+
+  // The same record in the same run still has no body in memory: it extracts and writes again
+  // (whatever the store answers, the reader shows the body).
+  const rewrites = bodyWrites(page)
+  await page.goBack()
+  const again = await openArticle(page, title)
+  await expect(bodyOf(again)).toContainText("Dès l'entame")
+  await waitMeasured(again)
+  await expect.poll(() => rewrites.length).toBe(1)
+  expect(backend.store.get(doc(902))!.fullDescription).toBe(stored)
 
   const downloads: string[] = []
   page.on('request', (r) => {
