@@ -45,7 +45,7 @@ async function probeFraming(address: string): Promise<boolean> {
   const sameOrigin = u.origin === location.origin
   if (!sameOrigin && !httpProxyURL) return false
   const target = sameOrigin ? u.href : httpProxyURL + '?url=' + encodeURIComponent(u.href)
-  const res = await fetch(target, { credentials: 'omit' })
+  const res = await fetch(target, { method: sameOrigin ? 'HEAD' : 'GET', credentials: 'omit' })
   void res.body?.cancel()
   const prefix = sameOrigin ? '' : 'x-upstream-'
   return refusesFraming(
