@@ -147,6 +147,30 @@ test('pull to refresh brings a post added meanwhile to the top', async ({ page, 
   await expect(list.getByRole('progressbar', { name: 'Actualisation' })).toHaveCount(0)
   expect(queries('fb_news')).toBe(2)
   await expect(list.locator('.news-row')).toHaveCount(21)
+
+  // The same by touch.
+  const title2 = 'Dernière minute : conférence de presse à 18h'
+  backend.store.set('fb_news/000000000000902', {
+    id: 902,
+    title: title2,
+    sourceName: 'Club Sportif Zarvien',
+    date: localDateTime(new Date(Date.now() + 120_000)),
+    link: 'https://www.facebook.com/ClubSportifZarvien/posts/902',
+    coverURL: '/demo/media/covers/cover-2.png',
+  })
+  await list.evaluate(async (el) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
+    fire('touchstart', 200)
+    for (let k = 1; k <= 10; k++) {
+      fire('touchmove', 200 + k * 20)
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    fire('touchend', 400)
+  })
+  await expect(first).toHaveText(title2)
+  expect(queries('fb_news')).toBe(3)
 })
 
 test('cards: menu texts, the fallback picture, views, the counted view and the official ad slots', async ({ page, backend }) => {
