@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { act } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../../platform', () => ({
+  admobAds: { loadNativeAd: () => new Promise(() => {}), openClick: () => {} },
+  audienceNetworkAds: { loadNativeAd: () => new Promise(() => {}), openClick: () => {} },
+}))
+
+import { showNativeAdsInModel } from './modalAd'
+import { models } from './values'
+
+describe('showNativeAdsInModel', () => {
+  beforeEach(() => {
+    ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+      this.open = true
+    }
+    HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+      this.open = false
+    }
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+    models.isConnected = false
+  })
+
+  it('is dropped when the phone was offline', async () => {
+    models.isConnected = false
+    await showNativeAdsInModel(null, 1)
+    await act(async () => vi.advanceTimersByTime(10_000))
+    expect(document.querySelector('dialog')).toBeNull()
+  })
+
+  it('opens 3 s after it is asked for, and shows "Fermer" 3 s after that', async () => {
+    models.isConnected = true
+    const asked = showNativeAdsInModel(null, 1)
+    await act(async () => vi.advanceTimersByTime(2_900))
+    expect(document.querySelector('dialog')).toBeNull()
+    await act(async () => {
+      vi.advanceTimersByTime(100)
+      await asked
+    })
+    const dialog = document.querySelector('dialog.native-ad-modal')
+    expect(dialog?.getAttribute('data-network')).toBe('admob')
+    expect(dialog?.querySelector('.admob-native-view')).not.toBeNull()
+    const closeButton = () => [...document.querySelectorAll('button')].find((b) => b.textContent === 'Fermer')
+    await act(async () => vi.advanceTimersByTime(2_900))
+    expect(closeButton()).toBeUndefined()
+    await act(async () => vi.advanceTimersByTime(100))
+    expect(closeButton()).toBeDefined()
+    await act(async () => {
+      closeButton()!.click()
+      vi.advanceTimersByTime(10)
+    })
+    expect(document.querySelector('dialog')).toBeNull()
+  })
+})
