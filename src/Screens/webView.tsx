@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react'
 import { backendURL, httpProxyURL } from '../config'
 import { debugLog } from '../model/models/debugLog'
 import { MyStyle } from '../model/myStyle'
-import { urlLauncher } from '../platform'
+import { inAppBrowser, urlLauncher } from '../platform'
 import { navigator, useRoute } from '../widgets/navigation'
 
 /** How long a page may take before the screen offers to open it outside the app. */
@@ -55,15 +55,34 @@ async function probeFraming(address: string): Promise<boolean> {
   )
 }
 
-type FrameState = 'loading' | 'loaded' | 'refused' | 'timeout'
+type FrameState = 'loading' | 'loaded' | 'refused' | 'timeout' | 'native'
 
 /** The title bar, the address, the framed page and the banner's space; back closes it. */
 export function SandboxedWebScreen({ address }: { address: string }) {
   const route = useRoute()
   const url = absoluteAddress(address)
-  const [state, setState] = useState<FrameState>('loading')
+  const [state, setState] = useState<FrameState>(inAppBrowser.available ? 'native' : 'loading')
+
+  // On the phone a native in-app browser shows the page; closing it closes this screen.
+  useEffect(() => {
+    if (state !== 'native') return
+    let live = true
+    inAppBrowser
+      .open(url, 'ZRV Music')
+      .then(() => {
+        if (live && route) navigator.popRoute(route.key)
+      })
+      .catch((e: unknown) => {
+        debugLog('in-app browser failed: ' + String(e))
+        if (live) setState('loading')
+      })
+    return () => {
+      live = false
+    }
+  }, [state, url, route])
 
   useEffect(() => {
+    if (state === 'native') return
     let live = true
     probeFraming(url)
       .then((refused) => {
@@ -77,7 +96,9 @@ export function SandboxedWebScreen({ address }: { address: string }) {
       live = false
       clearTimeout(timer)
     }
-  }, [url])
+    // Runs again only when the page changes or the native browser gave way to the frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url, state === 'native'])
 
   const close = () => {
     if (route) navigator.popRoute(route.key)
@@ -118,7 +139,7 @@ export function SandboxedWebScreen({ address }: { address: string }) {
         {url}
       </div>
       <div style={{ flex: '1 1 auto', position: 'relative', background: '#fff' }}>
-        {blocked ? (
+        {state === 'native' ? null : blocked ? (
           <div role="alert" style={{ padding: 24, textAlign: 'center', fontSize: 16 }}>
             <p style={{ margin: '24px 0 16px' }}>
               {state === 'refused'

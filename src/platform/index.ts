@@ -30,6 +30,9 @@ import { houseAdmob, houseAudienceNetwork } from './web/ads'
 import { probeHostLookup } from './web/hostLookup'
 import { nativeAdmob } from './native/ads'
 import { houseAdsURL } from '../config'
+import type { InAppBrowserPort } from './ports'
+import { webInAppBrowser } from './web/inAppBrowser'
+import { nativeInAppBrowser } from './native/inAppBrowser'
 
 export const isNative: boolean = Capacitor.isNativePlatform()
 export const platformName: string = Capacitor.getPlatform()
@@ -49,6 +52,7 @@ export const admobAds: AdmobPort = isNative ? nativeAdmob(houseAdsURL) : houseAd
 // No Audience Network plugin exists: house ads on every platform.
 export const audienceNetworkAds: AudienceNetworkPort = houseAudienceNetwork(houseAdsURL)
 export const hostLookup: HostLookupPort = probeHostLookup
+export const inAppBrowser: InAppBrowserPort = isNative ? nativeInAppBrowser : webInAppBrowser
 
 export { database, connectEmbedded, useDatabase } from './database'
 export type * from './ports'

@@ -218,3 +218,10 @@ export interface SystemBarsPort {
   /** Hides the status and navigation bars. Rejects where the platform cannot. */
   hide(): Promise<void>
 }
+
+export interface InAppBrowserPort {
+  /** False where outside pages are shown in the app's own sandboxed frame instead. */
+  readonly available: boolean
+  /** Shows the page in a native in-app browser titled `title`; resolves when the user closes it. */
+  open(url: string, title: string): Promise<void>
+}
