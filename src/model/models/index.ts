@@ -10,3 +10,6 @@ export {
   updateDataInFireStoreNewsNews,
 } from './newsStore'
 export { configFirebaseMessaging } from './notifications'
+export { showNativeAdsInModel } from './modalAd'
+export { showPopupMenuButtonNews } from './itemMenu'
+export { showSnackBar } from './snackBar'
