@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test'
+import path from 'node:path'
 import { test, expect } from './fixtures'
+import { closeAdsWhenShown } from './ads'
 import { MONTHS, ourMatches, standings } from '../../server/demo/club/season'
 import { squad } from '../../server/demo/stats/squad'
 
 // The match-centre tabs against the demo club and statistics sites, as a new user.
 
-const shots = '/work/main/.tmp'
+const shots = path.resolve(import.meta.dirname, '../../.tmp')
 
 async function openTab(page: Page, name: 'Maches' | 'Classement' | 'Joueurs'): Promise<void> {
   const tab = page.getByRole('tab', { name, exact: true })
@@ -23,6 +25,7 @@ test('the three tabs show the results, the table and the squad from the demo sit
   page,
   backend,
 }) => {
+  await closeAdsWhenShown(page)
   await page.goto(backend.url + '/')
 
   await openTab(page, 'Maches')
@@ -61,6 +64,7 @@ test('the three tabs show the results, the table and the squad from the demo sit
 })
 
 test('leaving a tab and coming back makes no new request', async ({ page, backend }) => {
+  await closeAdsWhenShown(page)
   const asked: string[] = []
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname
@@ -86,6 +90,7 @@ test('a page answering 500 shows a notice, and the retry loads it once it is bac
   page,
   backend,
 }) => {
+  await closeAdsWhenShown(page)
   backend.app.siteFaults.set('/demo/club/fr/classement', 500)
   await page.goto(backend.url + '/')
   await openTab(page, 'Classement')
@@ -103,6 +108,7 @@ test('pressing a player opens his page in the web view screen, and back returns 
   page,
   backend,
 }) => {
+  await closeAdsWhenShown(page)
   const player = squad.find((p) => p.name === 'Youssef Amrani')!
   const address = `${backend.url}/demo/stats/${player.slug}/profil/spieler/${player.id}`
   await page.goto(backend.url + '/')
