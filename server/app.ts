@@ -40,7 +40,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const store = openStore(opts.dataDir)
   if (fresh && opts.seed !== false) seedDemoData(store)
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT })
+  // Closing destroys open connections (long polls, keep-alive) so a stop never hangs.
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
   await registerFirestore(app, store)
   await registerPush(app)
   await registerAds(app)
