@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DeviceInfoPort, DeviceReading } from '../platform'
 import { deviceRecord, DeviceInfo, deviceSummary, installationId, localDateTimeText } from './DeviceInfo'
 
@@ -172,5 +172,17 @@ describe('localDateTimeText', () => {
     expect(
       texts.some((t, i) => i > 0 && t.slice(0, 23) === texts[i - 1].slice(0, 23) && t !== texts[i - 1]),
     ).toBe(true)
+  })
+
+  it('calls on a coarse clock still differ', () => {
+    // Chromium gives performance.now() in steps of 100 µs.
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000.1)
+    try {
+      const texts = Array.from({ length: 5 }, () => localDateTimeText())
+      expect(new Set(texts).size).toBe(5)
+      expect([...texts].sort()).toEqual(texts)
+    } finally {
+      now.mockRestore()
+    }
   })
 })

@@ -180,8 +180,18 @@ export function localDateTimeText(epochMs: number = highResNow()): string {
   return us === 0 ? text : text + three(us)
 }
 
+let lastMicros = 0
+
+/**
+ * Browsers coarsen the high-resolution clock (to 100 µs in Chromium), so two quick readings can be
+ * equal: each reading is kept at least one microsecond after the previous one.
+ */
 function highResNow(): number {
-  if (typeof performance !== 'undefined' && performance.timeOrigin)
-    return performance.timeOrigin + performance.now()
-  return Date.now()
+  const now =
+    typeof performance !== 'undefined' && performance.timeOrigin
+      ? performance.timeOrigin + performance.now()
+      : Date.now()
+  const micros = Math.max(Math.round(now * 1000), lastMicros + 1)
+  lastMicros = micros
+  return micros / 1000
 }
