@@ -41,6 +41,7 @@ describe('local score', () => {
     ['a name counted once', `<div class="post post">${chars(25)}</div>`, 27],
     ['whole names only', `<div class="post-content">${chars(25)}</div>`, 2],
     ['upper-case class', `<div class="POST">${chars(25)}</div>`, 27],
+    ['names differing in case are distinct names', `<div class="Post post">${chars(25)}</div>`, 52],
     ['two links only', `<div>${chars(100)}<a>a</a><a>b</a></div>`, 0],
     ['one link of two children', `<div>${chars(100)}<a>a</a><span>b</span></div>`, 1.5],
     ['text inside span does not count', `<p>${chars(20)}<span>${chars(40)}</span></p>`, 0],

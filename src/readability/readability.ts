@@ -84,11 +84,9 @@ export function _localReadabilityScore(el: Element, config: ReadabilityConfig): 
   if (text.length < 25) return 0
 
   let weight = 1.0
-  const seen = new Set<string>()
+  // classList holds each distinct name once; names differing only in case are distinct names.
   for (const name of Array.from(el.classList)) {
     const lower = name.toLowerCase()
-    if (seen.has(lower)) continue
-    seen.add(lower)
     if (config._positive.has(lower)) weight += 25
     if (config._negative.has(lower)) weight -= 25
   }
