@@ -8,7 +8,7 @@ describe('address check', () => {
   it.each([
     '127.0.0.1', '127.8.9.1', '10.1.2.3', '172.16.0.1', '172.31.255.1', '192.168.1.10', '169.254.169.254',
     '100.64.0.1', '0.0.0.0', '224.0.0.1', '::1', '::', '::ffff:127.0.0.1', '::ffff:7f00:1', '::ffff:10.0.0.1',
-    'fe80::1', 'fd00::1', 'fc12::3', 'ff02::1', '64:ff9b::a00:1',
+    'fe80::1', 'fd00::1', 'fc12::3', 'ff02::1', '64:ff9b::a00:1', '::7f00:1', '::ffff:0:7f00:1',
   ])('refuses %s', (a) => expect(isForbiddenAddress(a)).toBe(true))
 
   it.each(['93.184.216.34', '172.32.0.1', '8.8.8.8', '2a00:1450:4007:80e::200e'])('allows %s', (a) =>
@@ -52,6 +52,10 @@ describe('/proxy', () => {
       if (req.url === '/big') {
         res.writeHead(200, { 'content-type': 'text/html' })
         res.end(Buffer.alloc(2048, 'x'))
+      } else if (req.url === '/drip') {
+        res.writeHead(200, { 'content-type': 'text/html' })
+        const t = setInterval(() => res.write('x'), 50)
+        res.on('close', () => clearInterval(t))
       } else if (req.url === '/redirect-private') {
         res.writeHead(302, { location: 'http://10.0.0.1/' })
         res.end()
@@ -97,6 +101,14 @@ describe('/proxy', () => {
     await expect(
       guardedGet(`http://site.test:${upstreamPort}/redirect-private`, { lookup: async (h) => (h === 'site.test' ? ['127.0.0.1'] : ['10.0.0.1']), allowAddress: (a) => a === '127.0.0.1' }),
     ).rejects.toMatchObject({ status: 403 })
+  })
+
+  it('gives up on a page that never ends, even one that keeps sending', async () => {
+    const started = Date.now()
+    await expect(
+      guardedGet(`http://site.test:${upstreamPort}/drip`, { lookup: async () => ['127.0.0.1'], allowAddress: () => true, timeoutMs: 300 }),
+    ).rejects.toMatchObject({ status: 504 })
+    expect(Date.now() - started).toBeLessThan(2000)
   })
 
   it('refuses loopback without the test allowance', async () => {

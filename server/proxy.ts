@@ -56,6 +56,7 @@ export function isForbiddenAddress(address: string): boolean {
     if (s === '::' || s === '::1') return true
     const first = parseInt(s.split(':')[0] || '0', 16)
     return (
+      (first & 0xff00) === 0 || // reserved, IPv4-compatible and IPv4-translated forms
       (first & 0xfe00) === 0xfc00 || // unique local
       (first & 0xffc0) === 0xfe80 || // link-local
       (first & 0xffc0) === 0xfec0 || // site-local
@@ -119,9 +120,12 @@ function once(url: URL, address: string, opts: Required<Pick<FetchOptions, 'maxB
     const fail = (e: unknown) => {
       if (settled) return
       settled = true
+      clearTimeout(overall)
       reject(e)
       req.destroy()
     }
+    // The socket timeout only bounds silence; a page sent a byte at a time needs a whole-answer limit.
+    const overall = setTimeout(() => fail(new ProxyRefusal('timed out', 504)), opts.timeoutMs)
     const mod = url.protocol === 'https:' ? https : http
     const req = mod.request(
       url,
@@ -149,6 +153,7 @@ function once(url: URL, address: string, opts: Required<Pick<FetchOptions, 'maxB
         res.on('end', () => {
           if (settled) return
           settled = true
+          clearTimeout(overall)
           resolve({
             status,
             contentType: typeof res.headers['content-type'] === 'string' ? res.headers['content-type'] : null,
