@@ -133,11 +133,13 @@ describe('loadSmartData', () => {
   })
 
   it.each([
-    ['a transport error', new Error('offline')],
-    ['a 404', { status: 404, bytes: enc.encode(article) }],
-  ])('%s: summary, nothing written', async (_n, res) => {
+    ['a transport error', new Error('offline'), '/demo/press/a'],
+    ['a 404', { status: 404, bytes: enc.encode(article) }, '/demo/press/a'],
+    ['an empty link', { bytes: enc.encode(article) }, ''],
+    ['a link that is no web address', { bytes: enc.encode(article) }, 'file:///etc/passwd'],
+  ])('%s: summary, nothing written', async (_n, res, link) => {
     const { d, update } = deps(res)
-    const r = await loadSmartData(news({ descriptionBloc: '.c', imgCoverBloc: '.cv' }), d)
+    const r = await loadSmartData(news({ descriptionBloc: '.c', imgCoverBloc: '.cv', link }), d)
     expect(r.body).toBe('résumé')
     expect(update).not.toHaveBeenCalled()
   })

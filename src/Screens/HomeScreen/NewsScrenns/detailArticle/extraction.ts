@@ -99,9 +99,15 @@ export function extractNewCoverImage(
   return address
 }
 
-/** Absolute address of an article page; root-relative demo links are read against the backend. */
+/**
+ * Absolute address of an article page; root-relative demo links are read against the backend.
+ * An empty link or one that is not a web address is a failed download, not a page of our own.
+ */
 export function resolveLink(link: string, baseURL: string): string {
-  return new URL(link, baseURL.replace(/\/?$/, '/')).href
+  if (link.trim() === '') throw new Error('no link')
+  const url = new URL(link, baseURL.replace(/\/?$/, '/'))
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('not a web address: ' + url.protocol)
+  return url.href
 }
 
 export interface SmartData {
