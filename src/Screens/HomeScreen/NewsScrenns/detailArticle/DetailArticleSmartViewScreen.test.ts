@@ -11,6 +11,11 @@ vi.mock('../../../../model/models', async (original) => ({
   setNumberViewsInFirestore: store.setNumberViewsInFirestore,
   updateDataInFireStoreNewsNews: store.updateDataInFireStoreNewsNews,
 }))
+const web = vi.hoisted(() => ({ openWebView: vi.fn(async () => {}) }))
+vi.mock('../../../webView', async (original) => ({
+  ...(await original<typeof import('../../../webView')>()),
+  openWebView: web.openWebView,
+}))
 vi.mock('../../../../platform', async (original) => ({
   ...(await original<typeof import('../../../../platform')>()),
   http: { get: store.get },
@@ -65,5 +70,25 @@ describe('native ad height', () => {
     s.end()
     s.nativeAdmobController.report('loadCompleted')
     expect(s.nativeAdHeight).toBe(height)
+  })
+})
+
+describe('a tap on the body', () => {
+  it.each([
+    ['/2024/autre', 'https://press.example/2024/autre'],
+    ['suite.html', 'https://press.example/sport/suite.html'],
+    ['#note', 'https://press.example/sport/a.html#note'],
+    ['https://other.example/x', 'https://other.example/x'],
+    ['mailto:redaction@press.example', null],
+  ])('on a link %s opens %s', (href, opened) => {
+    const s = new DetailArticleSmartViewState(new News({ id: 1, fullDescription: 'x', link: 'https://press.example/sport/a.html' }), 0)
+    const a = document.createElement('a')
+    a.setAttribute('href', href)
+    a.textContent = 'lien'
+    const frameDoc = { elementFromPoint: () => a } as unknown as Document
+    s.webViewController = { contentDocument: frameDoc } as HTMLIFrameElement
+    s.onBodyTap(10, 10)
+    if (opened === null) expect(web.openWebView).not.toHaveBeenCalled()
+    else expect(web.openWebView).toHaveBeenCalledExactlyOnceWith(opened)
   })
 })

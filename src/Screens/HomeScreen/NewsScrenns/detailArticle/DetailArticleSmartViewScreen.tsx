@@ -14,7 +14,7 @@ import { navigator, useRoute } from '../../../../widgets/navigation'
 import { ScreenState, useScreen } from '../../../../widgets/screen'
 import { actualityValues } from '../getActualityInfoData'
 import { openWebView } from '../../../webView'
-import { loadSmartData, type ExtractionDeps } from './extraction'
+import { loadSmartData, resolveLink, type ExtractionDeps } from './extraction'
 import { buildReaderPage, sanitizeArticleBody } from './readerPage'
 import { openWithSharedElement, sharedElementName } from './sharedTransition'
 import { DetailArticleWebView } from './detailArticleWebView'
@@ -130,7 +130,14 @@ export class DetailArticleSmartViewState extends ScreenState {
     const hit = doc?.elementFromPoint(x, y)
     const a = hit?.closest('a[href], area[href]') as HTMLAnchorElement | null | undefined
     if (!a) return
-    const href = a.href
+    // The reading view stands on the app's own address; the body's relative links belong to the
+    // article's page.
+    let href = a.href
+    try {
+      href = new URL(a.getAttribute('href') ?? '', resolveLink(this.news.link ?? '', backendURL)).href
+    } catch {
+      // no usable article address: keep the link as the reading view reads it
+    }
     if (/^https?:/i.test(href)) void openWebView(href)
   }
 
