@@ -174,6 +174,17 @@ describe('localDateTimeText', () => {
     ).toBe(true)
   })
 
+  it('follows the wall clock, not the high-resolution one (which stops while the phone sleeps)', () => {
+    const wall = vi.spyOn(Date, 'now').mockReturnValue(at(123))
+    const hr = vi.spyOn(performance, 'now').mockReturnValue(5.25)
+    try {
+      expect(localDateTimeText()).toMatch(/^2021-05-03 12:00:05\.123\d{3}$/)
+    } finally {
+      wall.mockRestore()
+      hr.mockRestore()
+    }
+  })
+
   it('calls on a coarse clock still differ', () => {
     // Chromium gives performance.now() in steps of 100 µs.
     const now = vi.spyOn(performance, 'now').mockReturnValue(1000.1)

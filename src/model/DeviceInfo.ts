@@ -166,8 +166,8 @@ const three = (n: number) => String(n).padStart(3, '0')
 
 /**
  * The local date and time as "2021-05-03 12:00:05.123", with three more digits for the
- * microseconds when they are not zero. The default clock is the high-resolution one, so two calls
- * within the same millisecond still differ.
+ * microseconds when they are not zero. On the default clock two calls within the same millisecond
+ * still differ.
  */
 export function localDateTimeText(epochMs: number = highResNow()): string {
   const micros = Math.round(epochMs * 1000)
@@ -183,15 +183,17 @@ export function localDateTimeText(epochMs: number = highResNow()): string {
 let lastMicros = 0
 
 /**
- * Browsers coarsen the high-resolution clock (to 100 µs in Chromium), so two quick readings can be
- * equal: each reading is kept at least one microsecond after the previous one.
+ * The wall clock's milliseconds with the sub-millisecond digits of the high-resolution clock. The
+ * high-resolution clock alone would drift from the phone's time (it stops while the phone sleeps),
+ * and browsers coarsen it (100 µs in Chromium): a reading within the same millisecond as the
+ * previous one is kept at least one microsecond after it.
  */
 function highResNow(): number {
-  const now =
-    typeof performance !== 'undefined' && performance.timeOrigin
-      ? performance.timeOrigin + performance.now()
-      : Date.now()
-  const micros = Math.max(Math.round(now * 1000), lastMicros + 1)
+  const wall = Date.now()
+  const sub =
+    typeof performance !== 'undefined' ? Math.floor((performance.now() % 1) * 1000) : 0
+  let micros = wall * 1000 + sub
+  if (micros <= lastMicros && lastMicros - micros < 1000) micros = lastMicros + 1
   lastMicros = micros
   return micros / 1000
 }
