@@ -137,6 +137,28 @@ describe('the feed state', () => {
     expect(list[21].id).toBe(119)
   })
 
+  it('a next page that lands during a refresh is not taken for a full refresh answer', async () => {
+    const list = items(100, 40)
+    const { state } = feed(list)
+    let answer!: () => void
+    store.getRefreshDataFormFirestore.mockImplementation(
+      (l: News[]) =>
+        new Promise((r) =>
+          (answer = () => {
+            l.splice(0, 19, ...items(0, 25))
+            r(l)
+          }),
+        ),
+    )
+    store.loadMoreDataFormFirestore.mockImplementation(async (l: News[]) => (l.push(...items(140, 20)), l))
+    const refresh = state.refreshData()
+    await state.loadMoreData()
+    answer()
+    await refresh
+    expect(list).toHaveLength(25 + 21 + 20)
+    expect(list[65].id).toBe(159)
+  })
+
   it('a failed refresh leaves the list and shows a snack bar', async () => {
     const list = items(0, 25)
     const { state } = feed(list)

@@ -148,9 +148,11 @@ export class NewsFeedState extends ScreenState {
         // Too short to have a pivot: the first page is loaded again.
         this.take(await getDataFormFirestore(this.kind.collection))
       } else {
-        const before = list.length
-        this.take(await getRefreshDataFormFirestore(list, this.kind.collection, list[PIVOT]))
-        const brought = this.list.length - (before - PIVOT)
+        const pivot = list[PIVOT]
+        this.take(await getRefreshDataFormFirestore(list, this.kind.collection, pivot))
+        // The answer sits in front of the pivot; counted from it, a next page that landed
+        // meanwhile is not mistaken for part of the answer.
+        const brought = this.list.indexOf(pivot)
         if (brought >= REFRESH_SIZE) {
           // A full answer may hide items between its oldest and the pivot: keep only the answer
           // and page on from its last item.
