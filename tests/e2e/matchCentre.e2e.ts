@@ -60,6 +60,14 @@ test('the three tabs show the results, the table and the squad from the demo sit
   await expect(first).toContainText(firstPlayer.name)
   await expect(first).toContainText('Numero: ' + firstPlayer.number)
   await expect(first).toContainText(firstPlayer.value)
+  // The player cell is the screen less 190; the three value cells are 60 wide, under their labels.
+  const widths = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => [...el.children].map((c) => Math.round(c.getBoundingClientRect().width)))
+  expect(await widths('.mc-player')).toEqual([390 - 190, 60, 60, 60])
+  expect(await widths('.mc-squad-head')).toEqual([390 - 190, 60, 60, 65])
   await page.screenshot({ path: `${shots}/matchCentre-joueurs.png` })
 })
 
