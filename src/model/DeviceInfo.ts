@@ -190,8 +190,7 @@ let lastMicros = 0
  */
 function highResNow(): number {
   const wall = Date.now()
-  const sub =
-    typeof performance !== 'undefined' ? Math.floor((performance.now() % 1) * 1000) : 0
+  const sub = typeof performance !== 'undefined' ? Math.floor((performance.now() % 1) * 1000) : 0
   let micros = wall * 1000 + sub
   if (micros <= lastMicros && lastMicros - micros < 1000) micros = lastMicros + 1
   lastMicros = micros
