@@ -87,6 +87,7 @@ describe('refused', () => {
     ['deleting a news item', () => deleteDoc(d(N1))],
     ['replacing a news item', () => setDoc(d(N1), { id: 1, title: 'Autre titre', date: '2026-12-01 10:00:00', views: 5, fullDescription: '', coverURL: '/demo/media/cover-1.png' })],
     ['changing a title', () => updateDoc(d(N1), { title: 'x' })],
+    ['adding a field', () => updateDoc(d(N1), { extra: 'x' })],
     ['a view with a title', () => updateDoc(d(N1), { views: 6, title: 'x' })],
     ['counting two views', () => updateDoc(d(N1), { views: increment(2) })],
     ['setting the count to stored plus two', () => updateDoc(d(N1), { views: 7 })],
