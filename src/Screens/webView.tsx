@@ -55,13 +55,23 @@ async function probeFraming(address: string): Promise<boolean> {
   )
 }
 
-type FrameState = 'loading' | 'loaded' | 'refused' | 'timeout' | 'native'
+type FrameState = 'loading' | 'loaded' | 'refused' | 'timeout' | 'native' | 'invalid'
+
+/** Only web pages are shown or handed on: a javascript: or file: address from a record or a push must do nothing. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const p = new URL(address).protocol
+    return p === 'http:' || p === 'https:'
+  } catch {
+    return false
+  }
+}
 
 /** The title bar, the address, the framed page and the banner's space; back closes it. */
 export function SandboxedWebScreen({ address }: { address: string }) {
   const route = useRoute()
   const url = absoluteAddress(address)
-  const [state, setState] = useState<FrameState>(inAppBrowser.available ? 'native' : 'loading')
+  const [state, setState] = useState<FrameState>(!isWebAddress(url) ? 'invalid' : inAppBrowser.available ? 'native' : 'loading')
 
   // On the phone a native in-app browser shows the page; closing it closes this screen.
   useEffect(() => {
@@ -82,7 +92,7 @@ export function SandboxedWebScreen({ address }: { address: string }) {
   }, [state, url, route])
 
   useEffect(() => {
-    if (state === 'native') return
+    if (state === 'native' || state === 'invalid') return
     let live = true
     probeFraming(url)
       .then((refused) => {
@@ -139,7 +149,11 @@ export function SandboxedWebScreen({ address }: { address: string }) {
         {url}
       </div>
       <div style={{ flex: '1 1 auto', position: 'relative', background: '#fff' }}>
-        {state === 'native' ? null : blocked ? (
+        {state === 'native' ? null : state === 'invalid' ? (
+          <div role="alert" style={{ padding: 24, textAlign: 'center', fontSize: 16 }}>
+            <p style={{ margin: '24px 0 16px' }}>Cette adresse ne peut pas s'afficher.</p>
+          </div>
+        ) : blocked ? (
           <div role="alert" style={{ padding: 24, textAlign: 'center', fontSize: 16 }}>
             <p style={{ margin: '24px 0 16px' }}>
               {state === 'refused'

@@ -270,6 +270,20 @@ test('the source button opens the original page, or offers the browser when it r
   await page.screenshot({ path: '.tmp/web-view-refused.png' })
 })
 
+test('a source address that is no web page is neither shown nor run', async ({ backend, page }) => {
+  const link = "javascript:localStorage.setItem('zrv-hostile','link');void 0"
+  backend.store.set(doc(908), { ...backend.store.get(doc(908))!, link })
+  await openPressList(page, backend.url)
+  const reader = await openArticle(page, 'Mercato : le CSZ prolonge son milieu de terrain')
+  await waitMeasured(reader)
+  await reader.getByRole('button', { name: "Lire depuis l'article origine" }).click()
+  const web = page.locator('[data-screen="DetailArticleWebView"]')
+  await expect(web.getByRole('alert')).toHaveText("Cette adresse ne peut pas s'afficher.")
+  await expect(web.locator('iframe')).toHaveCount(0)
+  await expect(web.getByRole('button', { name: 'Ouvrir dans le navigateur' })).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('zrv-hostile'))).toBeNull()
+})
+
 test('the ad slot follows the position, and a related article opens a new pager on it', async ({ backend, page }) => {
   await openPressList(page, backend.url)
   const cards = pressPage(page).getByRole('article')
