@@ -255,6 +255,25 @@ test('a failed first load says so and retries on request', async ({ page, backen
   await expect(official.locator('article')).toHaveCount(20)
 })
 
+test('an empty feed says so instead of loading for ever, and a retry shows a post added since', async ({ page, backend }) => {
+  for (const [path] of backend.store.list('fb_news')) backend.store.delete(path)
+  await page.goto(backend.url + '/')
+  const official = officialPage(page)
+  await expect(official.getByText('Aucune actualité pour le moment.')).toBeVisible({ timeout: 10_000 })
+  await expect(official.getByRole('progressbar')).toHaveCount(0)
+  backend.store.set('fb_news/000000000000903', {
+    id: 903,
+    title: 'Premier message du club',
+    sourceName: 'Club Sportif Zarvien',
+    date: localDateTime(new Date()),
+    link: 'https://www.facebook.com/ClubSportifZarvien/posts/903',
+    coverURL: '/demo/media/covers/cover-1.png',
+  })
+  await official.getByRole('button', { name: 'Réessayer' }).click()
+  await expect(official.locator('article')).toHaveCount(1)
+  await expect(official.locator('.news-title')).toHaveText('Premier message du club')
+})
+
 test('a failed next page says so under the last card and retries; a failed refresh says so in a snack bar', async ({
   page,
   backend,

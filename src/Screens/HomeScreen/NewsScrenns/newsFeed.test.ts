@@ -179,6 +179,24 @@ describe('the feed state', () => {
     expect(list).toHaveLength(20)
   })
 
+  it('an empty first page says so, and a retry shows the progress ring while it runs', async () => {
+    const list: News[] = []
+    const { state, redraws } = feed(list)
+    store.getDataFormFirestore.mockResolvedValueOnce([])
+    await state.loadData()
+    expect(state.firstLoadEmpty).toBe(true)
+    let release!: (l: News[]) => void
+    store.getDataFormFirestore.mockReturnValueOnce(new Promise((r) => (release = r)))
+    const drawn = redraws()
+    const retry = state.loadData()
+    expect(state.firstLoadEmpty).toBe(false)
+    expect(redraws()).toBe(drawn + 1)
+    release(items(0, 3))
+    await retry
+    expect(list).toHaveLength(3)
+    expect(state.firstLoadEmpty).toBe(false)
+  })
+
   it.each([
     ['loadError', 'native state: error', 0],
     ['loading', 'native state: loading', 0],

@@ -66,6 +66,7 @@ export interface FeedKind {
 
 export const texts = {
   firstLoadFailed: 'Impossible de charger les actualités.',
+  firstLoadEmpty: 'Aucune actualité pour le moment.',
   moreFailed: 'Le chargement de la suite a échoué.',
   refreshFailed: "L'actualisation a échoué. Vérifiez votre connexion.",
   retry: 'Réessayer',
@@ -77,6 +78,8 @@ export class NewsFeedState extends ScreenState {
   isLoading = false
   hasMoreNews = true
   firstLoadFailed = false
+  /** The first page came back empty: said with a retry rather than an endless progress ring. */
+  firstLoadEmpty = false
   moreFailed = false
   private _subscription: (() => void) | null = null
 
@@ -105,10 +108,16 @@ export class NewsFeedState extends ScreenState {
   }
 
   async loadData(): Promise<void> {
-    this.firstLoadFailed = false
+    if (this.firstLoadFailed || this.firstLoadEmpty) {
+      // A retry shows the progress ring again while it runs.
+      this.firstLoadFailed = false
+      this.firstLoadEmpty = false
+      this.redraw()
+    }
     let ok = true
     try {
       this.take(await getDataFormFirestore(this.kind.collection))
+      this.firstLoadEmpty = this.list.length === 0
     } catch (e) {
       ok = false
       this.firstLoadFailed = true
@@ -147,6 +156,7 @@ export class NewsFeedState extends ScreenState {
       if (list.length <= PIVOT) {
         // Too short to have a pivot: the first page is loaded again.
         this.take(await getDataFormFirestore(this.kind.collection))
+        this.firstLoadEmpty = this.list.length === 0
       } else {
         const pivot = list[PIVOT]
         this.take(await getRefreshDataFormFirestore(list, this.kind.collection, pivot))
@@ -358,11 +368,11 @@ export function NewsFeedView({ state }: { state: NewsFeedState }) {
   })
 
   if (list.length === 0) {
-    if (state.firstLoadFailed) {
+    if (state.firstLoadFailed || state.firstLoadEmpty) {
       return (
         <div className="center-fill news-failed" role="alert">
           <div>
-            <p>{texts.firstLoadFailed}</p>
+            <p>{state.firstLoadFailed ? texts.firstLoadFailed : texts.firstLoadEmpty}</p>
             <button type="button" className="retry-button" onClick={() => void state.loadData()}>
               {texts.retry}
             </button>
