@@ -30,10 +30,22 @@ async function shareNews(news: News): Promise<void> {
   }
 }
 
-async function openNews(news: News): Promise<void> {
-  if (!news.link) return
+/** Only web addresses go to the launcher: a stored link must not run script or open other schemes. */
+export function openableLink(link: string | undefined): string | null {
+  if (!link) return null
   try {
-    await urlLauncher.open(absoluteLink(news.link))
+    const u = new URL(absoluteLink(link))
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
+  } catch {
+    return null
+  }
+}
+
+async function openNews(news: News): Promise<void> {
+  const link = openableLink(news.link)
+  if (!link) return debugLog('open link: not a web address: ' + String(news.link))
+  try {
+    await urlLauncher.open(link)
   } catch (e) {
     debugLog('open link: ' + String(e))
   }
