@@ -15,6 +15,8 @@ describe('decodePage', () => {
     ['valid UTF-8 without any charset', utf8('<p>الرجاء é</p>'), 'text/html', '<p>الرجاء é</p>'],
     ['windows-1252 for invalid UTF-8 without any charset', latin1('<p>\u00e9t\u00e9</p>'), null, '<p>été</p>'],
     ['a lying meta charset', utf8('<meta charset="us-ascii"><p>é</p>'), null, '<meta charset="us-ascii"><p>é</p>'],
+    ['the meta charset under an unknown header charset', latin1('<meta charset="iso-8859-1"><p>é</p>'), 'text/html; charset=x-nothing', '<meta charset="iso-8859-1"><p>é</p>'],
+    ['UTF-8 under an unknown header charset', utf8('<p>é</p>'), 'text/html; charset=x-nothing', '<p>é</p>'],
     ['a UTF-8 byte order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...utf8('é')]), 'text/html; charset=iso-8859-1', 'é'],
   ])('uses %s', (_n, bytes, type, text) => {
     expect(decodePage(bytes, type)).toBe(text)
@@ -23,7 +25,6 @@ describe('decodePage', () => {
   it.each([
     ['invalid UTF-8 under an explicit UTF-8', latin1('<p>é</p>'), 'text/html; charset=utf-8'],
     ['non-ASCII under an explicit ASCII', utf8('<p>é</p>'), 'text/html; charset=us-ascii'],
-    ['an unknown explicit charset', utf8('<p>e</p>'), 'text/html; charset=x-nothing'],
   ])('fails on %s', (_n, bytes, type) => {
     expect(() => decodePage(bytes, type)).toThrow()
   })

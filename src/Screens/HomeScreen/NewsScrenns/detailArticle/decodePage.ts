@@ -1,5 +1,5 @@
-// Turns the downloaded bytes of a page into text. A charset named by the server is binding: bytes
-// that are not valid in it fail the step. Without one, the page's own meta charset is tried, then
+// Turns the downloaded bytes of a page into text. A known charset named by the server is binding:
+// bytes that are not valid in it fail the step. Without one, the page's own meta charset is tried, then
 // UTF-8 when the bytes are valid UTF-8, and windows-1252 (what browsers read as ISO-8859-1) last.
 
 export class PageDecodeError extends Error {
@@ -30,7 +30,8 @@ export function decodePage(bytes: Uint8Array, contentType: string | null | undef
     return strict('utf-8', bytes)
   }
   const declared = charsetOf(contentType)
-  if (declared) return strict(declared, bytes)
+  // A label no decoder knows says nothing about the bytes; the page is read as if it had none.
+  if (declared && knownLabel(declared)) return strict(declared, bytes)
 
   const meta = metaCharsetOf(bytes)
   // A page cannot declare UTF-16 in its own ASCII-compatible bytes; browsers read that as UTF-8.
@@ -46,6 +47,15 @@ export function decodePage(bytes: Uint8Array, contentType: string | null | undef
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
   } catch {
     return new TextDecoder('windows-1252').decode(bytes)
+  }
+}
+
+function knownLabel(label: string): boolean {
+  try {
+    new TextDecoder(label.toLowerCase())
+    return true
+  } catch {
+    return false
   }
 }
 
