@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { flagPNG, formerClubCrestPNG, portraitPNG } from '../demo/stats/images'
+import { flagPNG, formerClubCrestPNG, portraitPNG, siteLogoPNG } from '../demo/stats/images'
 import { findPlayer, playerPage, squadPage } from '../demo/stats/pages'
 import { STATS_CLUB_ID, STATS_CLUB_SLUG } from '../demo/stats/squad'
 import { answeredFault, ensureSiteFaults } from './club'
@@ -60,4 +60,5 @@ export async function registerStatsSite(app: FastifyInstance): Promise<void> {
     )
   })
   app.get('/demo/stats/images/portrait/default.png', image('portrait', portraitPNG))
+  app.get('/demo/stats/images/site-logo.png', image('site-logo', siteLogoPNG))
 }

@@ -91,6 +91,11 @@ describe('demo statistics site', () => {
       const profile = await page(p.linkURL)
       expect(profile.querySelector('h1')!.textContent).toBe(p.name.trim())
     }
+    // The page opens in the app's web view: none of its pictures may show broken.
+    const profile = await page(players[0].linkURL)
+    for (const img of profile.querySelectorAll('img')) {
+      expect(await isImage(img.getAttribute('src')!), img.getAttribute('src')!).toBe(true)
+    }
   })
 
   it('answers 404 for a player or club it does not know', async () => {

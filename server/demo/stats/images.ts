@@ -23,6 +23,11 @@ export function formerClubCrestPNG(slug: string): Buffer | null {
   return c ? crestPNG(30, c.primary, c.secondary, c.id % 2 ? 'diagonal' : 'vertical') : null
 }
 
+/** The site's own logo in its header. */
+export function siteLogoPNG(): Buffer {
+  return crestPNG(40, '#1A3151', '#FFFFFF', 'diagonal')
+}
+
 /** A grey head-and-shoulders silhouette on a light background. */
 export function portraitPNG(): Buffer {
   const size = 96
