@@ -57,8 +57,8 @@ function newsUpdate(before: Fields, after: Fields): boolean {
   for (const k of changed) {
     switch (k) {
       case 'views': {
-        // One more view: what was stored (none counts as 0) plus exactly one.
-        const old = has(before, 'views') ? integer(before.views) : 0n
+        // One more view: what was stored (none, or null as the app reads it, counts as 0) plus exactly one.
+        const old = has(before, 'views') && !('nullValue' in before.views) ? integer(before.views) : 0n
         const now = has(after, 'views') ? integer(after.views) : null
         if (old === null || now === null || now !== old + 1n) return false
         break

@@ -25,6 +25,7 @@ let db: Firestore
 
 const N1 = 'news/000000000000001'
 const N2 = 'news/000000000000002'
+const N3 = 'news/000000000000003'
 const F1 = 'fb_news/000000000000001'
 const C1 = 'new zrv comments/2021-05-03 12:00:05.123'
 const device = { appVersion: '1.6.2', AndroidId: 'abc', DeviceName: 'samsung', Model: 'SM-A505F', Sytem: 'Android', sytemVersion: '11', token: 't' }
@@ -37,6 +38,7 @@ function reset(): void {
   }
   b.store.set(N1, { id: 1, title: 'Titre', date: '2026-12-01 10:00:00', views: 5, fullDescription: '', coverURL: '/demo/media/cover-1.png' })
   b.store.set(N2, { id: 2, title: 'Autre', date: '2026-12-02 10:00:00', fullDescription: '<p>déjà là</p>' })
+  b.store.set(N3, { id: 3, title: 'Sans compte', date: '2026-12-03 10:00:00', views: null })
   b.store.set(F1, { id: 1, title: 'Officiel', date: '2026-12-01 09:00:00', views: 2 })
   b.store.set('appInfo/ads', { showFbAds: true, showAdmobAds: true })
   b.store.set('UsersInfo/abc', { 'date time': '2021-05-03 12:00:05', deviceInfo: device })
@@ -64,6 +66,7 @@ describe('allowed', () => {
     ['counting a view with an increment', () => updateDoc(d(N1), { views: increment(1) }), () => expect(b.store.get(N1)?.views).toBe(6)],
     ['counting a view as stored plus one', () => updateDoc(d(N1), { views: 6 }), () => expect(b.store.get(N1)?.views).toBe(6)],
     ['a first view of an item without a count', () => updateDoc(d(N2), { views: 1 }), () => expect(b.store.get(N2)?.views).toBe(1)],
+    ['a first view over a null count', () => updateDoc(d(N3), { views: increment(1) }), () => expect(b.store.get(N3)?.views).toBe(1)],
     ['a view of an official post', () => updateDoc(d(F1), { views: increment(1) }), () => expect(b.store.get(F1)?.views).toBe(3)],
     ['a body while the stored one is empty', () => updateDoc(d(N1), { fullDescription: '<p>corps</p>' }), () => expect(b.store.get(N1)?.fullDescription).toBe('<p>corps</p>')],
     ['a body where none is stored', () => updateDoc(d(F1), { fullDescription: '<p>x</p>' }), () => expect(b.store.get(F1)?.fullDescription).toBe('<p>x</p>')],
