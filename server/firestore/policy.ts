@@ -64,9 +64,9 @@ function newsUpdate(before: Fields, after: Fields): boolean {
         break
       }
       case 'fullDescription': {
-        // A body is written once: only while none (or an empty one) is stored.
+        // A body is written once: only while none (or an empty or null one) is stored.
         const old = has(before, k) ? before[k] : undefined
-        const wasEmpty = old === undefined || ('stringValue' in old && old.stringValue === '')
+        const wasEmpty = old === undefined || 'nullValue' in old || ('stringValue' in old && old.stringValue === '')
         if (!wasEmpty || !has(after, k) || !('stringValue' in after[k])) return false
         break
       }

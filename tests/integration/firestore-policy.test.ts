@@ -38,7 +38,7 @@ function reset(): void {
   }
   b.store.set(N1, { id: 1, title: 'Titre', date: '2026-12-01 10:00:00', views: 5, fullDescription: '', coverURL: '/demo/media/cover-1.png' })
   b.store.set(N2, { id: 2, title: 'Autre', date: '2026-12-02 10:00:00', fullDescription: '<p>déjà là</p>' })
-  b.store.set(N3, { id: 3, title: 'Sans compte', date: '2026-12-03 10:00:00', views: null })
+  b.store.set(N3, { id: 3, title: 'Sans compte', date: '2026-12-03 10:00:00', views: null, fullDescription: null })
   b.store.set(F1, { id: 1, title: 'Officiel', date: '2026-12-01 09:00:00', views: 2 })
   b.store.set('appInfo/ads', { showFbAds: true, showAdmobAds: true })
   b.store.set('UsersInfo/abc', { 'date time': '2021-05-03 12:00:05', deviceInfo: device })
@@ -69,6 +69,7 @@ describe('allowed', () => {
     ['a first view over a null count', () => updateDoc(d(N3), { views: increment(1) }), () => expect(b.store.get(N3)?.views).toBe(1)],
     ['a view of an official post', () => updateDoc(d(F1), { views: increment(1) }), () => expect(b.store.get(F1)?.views).toBe(3)],
     ['a body while the stored one is empty', () => updateDoc(d(N1), { fullDescription: '<p>corps</p>' }), () => expect(b.store.get(N1)?.fullDescription).toBe('<p>corps</p>')],
+    ['a body over a null one', () => updateDoc(d(N3), { fullDescription: '<p>x</p>' }), () => expect(b.store.get(N3)?.fullDescription).toBe('<p>x</p>')],
     ['a body where none is stored', () => updateDoc(d(F1), { fullDescription: '<p>x</p>' }), () => expect(b.store.get(F1)?.fullDescription).toBe('<p>x</p>')],
     ['an https cover', () => updateDoc(d(N1), { coverURL: 'https://img.example.org/a.jpg' }), () => expect(b.store.get(N1)?.coverURL).toBe('https://img.example.org/a.jpg')],
     ['an http cover', () => updateDoc(d(N1), { coverURL: 'http://img.example.org/a.jpg' }), () => expect(b.store.get(N1)?.coverURL).toBe('http://img.example.org/a.jpg')],
