@@ -58,4 +58,19 @@ describe('showNativeAdsInModel', () => {
     })
     expect(document.querySelector('dialog')).toBeNull()
   })
+
+  it('ends when the browser closes it without "Fermer"', async () => {
+    models.isConnected = true
+    const asked = showNativeAdsInModel(null, 1)
+    await act(async () => {
+      vi.advanceTimersByTime(3_000)
+      await asked
+    })
+    const dialog = document.querySelector('dialog.native-ad-modal')!
+    await act(async () => {
+      dialog.dispatchEvent(new Event('close'))
+      vi.advanceTimersByTime(10)
+    })
+    expect(document.querySelector('.native-ad-modal-host')).toBeNull()
+  })
 })

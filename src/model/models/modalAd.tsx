@@ -32,6 +32,8 @@ function NativeAdModal({ number, onClosed }: { number: number; onClosed: () => v
     }
   }, [controller, network, number])
 
+  // "Fermer" closes it; so may the browser itself (a repeated back gesture or Escape, which
+  // a page cannot always refuse): either way the modal ends and releases what it holds.
   const close = () => {
     dialog.current?.close()
     onClosed()
@@ -43,8 +45,9 @@ function NativeAdModal({ number, onClosed }: { number: number; onClosed: () => v
       className="native-ad-modal"
       data-network={network}
       aria-label="Annonce"
-      // Neither the back key nor a tap outside closes it; only "Fermer" does.
+      // A tap outside never closes it; the back key is refused where the browser allows.
       onCancel={(e) => e.preventDefault()}
+      onClose={onClosed}
     >
       <div className="modal-card">
         <div style={{ position: 'relative', minHeight: 60 }}>
@@ -89,10 +92,13 @@ export async function showNativeAdsInModel(_place: unknown, number: number): Pro
   host.className = 'native-ad-modal-host'
   document.body.appendChild(host)
   const root = createRoot(host)
+  let ended = false
   root.render(
     <NativeAdModal
       number={number}
       onClosed={() => {
+        if (ended) return
+        ended = true
         setTimeout(() => {
           root.unmount()
           host.remove()
