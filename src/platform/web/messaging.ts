@@ -94,8 +94,9 @@ export function webMessaging(baseURL: string): MessagingPort {
     let failures = 0
     const loop = async (): Promise<void> => {
       for (;;) {
-        const token = await register()
         try {
+          // Inside the try: a failed registration is retried like a failed poll, never ends the loop.
+          const token = await register()
           const { messages } = await post<{ messages: PushMessage[] }>('/poll', { token }, 'poll')
           failures = 0
           for (const m of messages) deliver(m)
