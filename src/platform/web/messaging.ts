@@ -37,6 +37,9 @@ export function webMessaging(baseURL: string): MessagingPort {
   let handlers: PushHandlers | null = null
   let registration: Promise<string> | null = null
   let polling = false
+  let lastToken: string | null = null
+  /** Topics this page subscribed to: a new token (the backend restarted) is subscribed to them again. */
+  const topics = new Set<string>()
 
   async function post<T>(path: string, body: unknown, what: string): Promise<T> {
     const res = await fetch(baseURL + path, {
@@ -56,6 +59,10 @@ export function webMessaging(baseURL: string): MessagingPort {
       const { token } = await post<{ token: string }>('/register', known ? { token: known } : {}, 'register')
       if (typeof token !== 'string' || !token) throw new Error('push channel: no token')
       saveToken(token)
+      if (lastToken !== null && token !== lastToken) {
+        for (const topic of topics) await post<void>('/subscribe', { token, topic }, 'subscribe')
+      }
+      lastToken = token
       startPolling()
       return token
     })()
@@ -122,6 +129,7 @@ export function webMessaging(baseURL: string): MessagingPort {
     async subscribeToTopic(topic) {
       const token = await register()
       await post<void>('/subscribe', { token, topic }, 'subscribe')
+      topics.add(topic)
     },
     configure(next) {
       handlers = next
