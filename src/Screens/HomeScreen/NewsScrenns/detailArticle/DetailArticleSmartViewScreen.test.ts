@@ -80,10 +80,12 @@ describe('a tap on the body', () => {
     ['#note', 'https://press.example/sport/a.html#note'],
     ['https://other.example/x', 'https://other.example/x'],
     ['mailto:redaction@press.example', null],
+    ['<iframe> https://video.example/embed/1', 'https://video.example/embed/1'],
   ])('on a link %s opens %s', (href, opened) => {
     const s = new DetailArticleSmartViewState(new News({ id: 1, fullDescription: 'x', link: 'https://press.example/sport/a.html' }), 0)
-    const a = document.createElement('a')
-    a.setAttribute('href', href)
+    const frame = href.startsWith('<iframe> ')
+    const a = document.createElement(frame ? 'iframe' : 'a')
+    a.setAttribute(frame ? 'src' : 'href', href.replace('<iframe> ', ''))
     a.textContent = 'lien'
     const frameDoc = { elementFromPoint: () => a } as unknown as Document
     s.webViewController = { contentDocument: frameDoc } as HTMLIFrameElement

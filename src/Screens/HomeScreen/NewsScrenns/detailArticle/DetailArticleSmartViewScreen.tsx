@@ -128,6 +128,13 @@ export class DetailArticleSmartViewState extends ScreenState {
   onBodyTap(x: number, y: number): void {
     const doc = this.webViewController?.contentDocument
     const hit = doc?.elementFromPoint(x, y)
+    // Embedded players cannot run in the script-free reading view; a tap opens the player in
+    // the web view screen, where it can.
+    if (hit?.localName === 'iframe') {
+      const src = hit.getAttribute('src') ?? ''
+      if (/^https:/i.test(src)) void openWebView(src)
+      return
+    }
     const a = hit?.closest('a[href], area[href]') as HTMLAnchorElement | null | undefined
     if (!a) return
     // The reading view stands on the app's own address; the body's relative links belong to the
