@@ -10,8 +10,14 @@ let rooted = false
 
 /** Portrait only, full screen, kept awake, and every screen change reported to analytics. */
 function setUpShell(): void {
-  orientation.lockPortrait().catch((e: unknown) => debugLog('orientation: ' + errorText(e)))
-  systemBars.hide().catch((e: unknown) => debugLog('system bars: ' + errorText(e)))
+  const lockPortrait = () =>
+    orientation.lockPortrait().catch((e: unknown) => debugLog('orientation: ' + errorText(e)))
+  void lockPortrait()
+  systemBars.hide().then(
+    // A browser locks the orientation only in full screen: ask again once there.
+    () => void lockPortrait(),
+    (e: unknown) => debugLog('system bars: ' + errorText(e)),
+  )
   wakeLock.keepAwake().catch((e: unknown) => debugLog('wake lock: ' + errorText(e)))
   navigator.observe((route) => {
     analytics.logScreenView(route.name).catch((e: unknown) => debugLog('analytics: ' + errorText(e)))
