@@ -100,22 +100,30 @@ describe('device summary and record', () => {
     expect(rec.id).toBe('installation-1')
     expect(rec.fields.deviceInfo).toEqual({
       appVersion: '1.6.2',
+      AndroidId: null,
+      DeviceName: null,
       Model: 'iPhone13,4',
       Sytem: 'Android',
+      sytemVersion: null,
       token: 'tok-2',
     })
   })
 
   it.each([
-    ['a failure', { 'Error:': 'Failed to get platform version.' }],
-    ['missing keys', { brand: 'samsung' }],
-  ])('%s: the installation id and only the values that exist', (_name, data) => {
+    ['a failure', { 'Error:': 'Failed to get platform version.' }, null],
+    ['missing keys', { brand: 'samsung' }, 'samsung'],
+  ])('%s: the installation id, the seven keys, null where a value is missing', (_name, data, brand) => {
     const rec = deviceRecord(data, '', '2021-05-03 12:00:05.123', fixedId)
     expect(rec.id).toBe('installation-1')
-    expect(Object.keys(rec.fields.deviceInfo).sort()).toEqual(
-      ['appVersion', 'Sytem', 'token', ...('brand' in data ? ['DeviceName'] : [])].sort(),
-    )
-    expect(Object.values(rec.fields.deviceInfo)).not.toContain(undefined)
+    expect(rec.fields.deviceInfo).toEqual({
+      appVersion: '1.6.2',
+      AndroidId: null,
+      DeviceName: brand,
+      Model: null,
+      Sytem: 'Android',
+      sytemVersion: null,
+      token: '',
+    })
   })
 
   it('the summary takes the version it is given', () => {

@@ -81,21 +81,25 @@ function present(map: DeviceData): DeviceData {
   return out
 }
 
-/** The seven-key summary written with the device record and with every comment. */
+/**
+ * The seven-key summary written with the device record and with every comment. All seven keys are
+ * always there; a value the device data lacks is null.
+ */
 export function deviceSummary(
   deviceData: DeviceData,
   token: string,
   appVersion = models.myAppVersion,
 ): DeviceData {
-  return present({
+  const value = (key: string) => deviceData[key] ?? null
+  return {
     appVersion,
-    AndroidId: deviceData['androidId'],
-    DeviceName: deviceData['brand'],
-    Model: deviceData['model'],
+    AndroidId: value('androidId'),
+    DeviceName: value('brand'),
+    Model: value('model'),
     Sytem: 'Android',
-    sytemVersion: deviceData['version.release'],
+    sytemVersion: value('version.release'),
     token: String(token),
-  })
+  }
 }
 
 const installationKey = 'zrv.installationId'

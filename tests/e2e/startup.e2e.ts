@@ -32,9 +32,17 @@ test('a new user sees the splash for 3 seconds, then the home screen, and the de
   const [[docPath, record]] = backend.store.list('UsersInfo')
   expect(Object.keys(record).sort()).toEqual(['date time', 'deviceInfo'])
   expect(record['date time']).toMatch(dateTime)
-  // A browser gives no Android values: only the summary keys that exist are written.
+  // A browser gives no Android values: the seven summary keys, those values null.
   const summary = record.deviceInfo as Record<string, unknown>
-  expect(summary).toEqual({ appVersion: '1.6.2', Sytem: 'Android', token: expect.any(String) })
+  expect(summary).toEqual({
+    appVersion: '1.6.2',
+    AndroidId: null,
+    DeviceName: null,
+    Model: null,
+    Sytem: 'Android',
+    sytemVersion: null,
+    token: expect.any(String),
+  })
   expect((summary.token as string).length).toBeGreaterThan(20)
 
   // The next start of the same installation replaces its record instead of adding one.
