@@ -32,10 +32,11 @@ function keysAre(f: Fields, keys: string[]): boolean {
   return own.length === keys.length && keys.every((k) => has(f, k))
 }
 
-/** The device summary: a map of some of the seven keys, each a text or null. */
+/** The device summary: a map of exactly the seven keys, each a text or null. */
 function deviceSummary(v: Value | undefined): boolean {
   if (!v || !('mapValue' in v)) return false
-  return Object.entries(v.mapValue.fields).every(([k, x]) => DEVICE_KEYS.has(k) && ('nullValue' in x || text(x, MAX_TEXT)))
+  const entries = Object.entries(v.mapValue.fields)
+  return entries.length === DEVICE_KEYS.size && entries.every(([k, x]) => DEVICE_KEYS.has(k) && ('nullValue' in x || text(x, MAX_TEXT)))
 }
 
 function integer(v: Value | undefined): bigint | null {

@@ -13,7 +13,7 @@ import { startTestBackend } from './backend'
 setLogLevel('silent')
 
 const ITEM = 'news/000000000000001'
-const device = { appVersion: '1.6.2', Sytem: 'Android', token: '' }
+const device = { appVersion: '1.6.2', AndroidId: null, DeviceName: null, Model: null, Sytem: 'Android', sytemVersion: null, token: '' }
 
 describe('concurrent view counts', () => {
   it('50 clients counting 100 views each raise the count by exactly 5,000', async () => {

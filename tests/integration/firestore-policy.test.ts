@@ -75,8 +75,8 @@ describe('allowed', () => {
     ['an http cover', () => updateDoc(d(N1), { coverURL: 'http://img.example.org/a.jpg' }), () => expect(b.store.get(N1)?.coverURL).toBe('http://img.example.org/a.jpg')],
     ['a cover on this server', () => updateDoc(d(N1), { coverURL: '/demo/media/cover-2.png' }), () => expect(b.store.get(N1)?.coverURL).toBe('/demo/media/cover-2.png')],
     ['reading and querying the news and the switches', () => Promise.all([getDoc(d(N1)), getDocs(query(collection(db, 'fb_news'), limit(5))), getDocs(collection(db, 'appInfo'))]), () => {}],
-    ['a new device record', () => setDoc(d('UsersInfo/new'), { 'date time': '2021-05-03 12:00:05', deviceInfo: { Sytem: 'Android', token: null } }), () => expect(b.store.get('UsersInfo/new')).not.toBeNull()],
-    ['replacing a device record', () => setDoc(d('UsersInfo/abc'), { 'date time': '2022-01-01 00:00:00', deviceInfo: {} }), () => expect(b.store.get('UsersInfo/abc')?.['date time']).toBe('2022-01-01 00:00:00')],
+    ['a new device record', () => setDoc(d('UsersInfo/new'), { 'date time': '2021-05-03 12:00:05', deviceInfo: { ...device, AndroidId: null, DeviceName: null, Model: null, sytemVersion: null } }), () => expect(b.store.get('UsersInfo/new')).not.toBeNull()],
+    ['replacing a device record', () => setDoc(d('UsersInfo/abc'), { 'date time': '2022-01-01 00:00:00', deviceInfo: { ...device, token: 'u' } }), () => expect(b.store.get('UsersInfo/abc')?.['date time']).toBe('2022-01-01 00:00:00')],
     ['a new comment', () => setDoc(d('new zrv comments/2022-02-02 10:10:10.5'), { ...comment, 'commentaire:': 'é'.repeat(10000) }), () => expect(b.store.get('new zrv comments/2022-02-02 10:10:10.5')).not.toBeNull()],
   ]
   it.each(cases)('%s', async (_name, run, check) => {
@@ -113,7 +113,9 @@ describe('refused', () => {
     ['a device record with another key', () => setDoc(d('UsersInfo/x'), { 'date time': 'x', deviceInfo: device, extra: 1 })],
     ['a device record without its summary', () => setDoc(d('UsersInfo/x'), { 'date time': 'x' })],
     ['a summary with an unknown key', () => setDoc(d('UsersInfo/x'), { 'date time': 'x', deviceInfo: { ...device, imei: '1' } })],
-    ['a summary with a number', () => setDoc(d('UsersInfo/x'), { 'date time': 'x', deviceInfo: { token: 5 } })],
+    ['a summary with a number', () => setDoc(d('UsersInfo/x'), { 'date time': 'x', deviceInfo: { ...device, token: 5 } })],
+    ['a summary without some of its keys', () => setDoc(d('UsersInfo/x'), { 'date time': 'x', deviceInfo: { Sytem: 'Android', token: 't' } })],
+    ['a comment with a partial summary', () => setDoc(d('new zrv comments/c2'), { ...comment, deviceInfo: {} })],
     ['a date that is not text', () => setDoc(d('UsersInfo/x'), { 'date time': 5, deviceInfo: device })],
     ['deleting a device record', () => deleteDoc(d('UsersInfo/abc'))],
     ['replacing a comment', () => setDoc(d(C1), { ...comment, 'commentaire:': 'changé' })],

@@ -137,7 +137,7 @@ describe('the calls of the app', () => {
     await setDoc(r, { 'date time': '2021-05-04 08:00:00', deviceInfo: { ...summary, token: 'tok2' } })
     expect(b.store.get('UsersInfo/0123456789abcdef')).toEqual({ 'date time': '2021-05-04 08:00:00', deviceInfo: { ...summary, token: 'tok2' } })
     const fresh = doc(collection(db, 'UsersInfo'))
-    await setDoc(fresh, { 'date time': '2021-05-03 12:00:05', deviceInfo: { appVersion: '1.6.2', Sytem: 'Android', Model: 'iPhone13,2', token: '' } })
+    await setDoc(fresh, { 'date time': '2021-05-03 12:00:05', deviceInfo: { appVersion: '1.6.2', AndroidId: null, DeviceName: null, Model: 'iPhone13,2', Sytem: 'Android', sytemVersion: null, token: '' } })
     expect(b.store.get(`UsersInfo/${fresh.id}`)).not.toBeNull()
   })
 
