@@ -30,8 +30,8 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-// Largest commit the document API accepts; Firestore's own limit is about 10 MiB.
-export const BODY_LIMIT = 11 * 1024 * 1024
+// Largest request the document API accepts: Firestore's own limit, 10 MiB.
+export const BODY_LIMIT = 10 * 1024 * 1024
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1'

@@ -2,9 +2,11 @@
 import { ApiError, denied, invalid } from './errors'
 import { checkReferenceName, docPath, fullName, type DbRoot } from './names'
 import type { AccessPolicy } from './policy'
+import { MAX_BATCH_GET, MAX_MASK_PATHS, MAX_WRITES, MAX_WRITE_PATHS, checkDocumentSize, checkLength } from './limits'
 import { parseQuery, runQuery } from './query'
 import type { FirestoreStore, StoredDoc } from './store'
 import {
+  parseInt64,
   compareInstants,
   compareValues,
   deleteField,
@@ -22,6 +24,19 @@ import {
 } from './values'
 
 type Body = Record<string, unknown>
+
+/** An answer: one JSON text, or its pieces in order, written out one at a time. */
+export type Answer = string | Iterable<string>
+
+/** The pieces of a JSON list. */
+function* jsonList(items: Iterable<string>): Generator<string> {
+  let first = true
+  for (const item of items) {
+    yield first ? '[' + item : ',' + item
+    first = false
+  }
+  yield first ? '[]' : ']'
+}
 
 function onlyKeys(o: Body, keys: string[], where: string): void {
   for (const k of Object.keys(o)) if (!keys.includes(k)) throw invalid(`Invalid JSON payload received. Unknown name "${k}" at '${where}': Cannot find field.`)
@@ -47,20 +62,33 @@ const now = (): string => new Date().toISOString()
 
 // ---- batchGet ----
 
-export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy): string {
+export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy): Answer {
   onlyKeys(body, ['documents', 'mask', 'transaction', 'newTransaction', 'readTime'], 'request')
   noTransactions(body)
-  const names = body.documents ?? []
-  if (!Array.isArray(names)) throw invalid("Invalid value at 'documents', expected a list of names")
+  const listed = body.documents ?? []
+  if (!Array.isArray(listed)) throw invalid("Invalid value at 'documents', expected a list of names")
+  // A name asked twice is answered once.
+  const seen = new Set<unknown>()
+  const names: unknown[] = []
+  for (const n of listed) {
+    if (seen.has(n)) continue
+    seen.add(n)
+    if (names.push(n) > MAX_BATCH_GET) throw invalid(`A batchGet reads at most ${MAX_BATCH_GET} documents.`)
+  }
   const paths = names.map((n, i) => docPath(n, root, `documents[${i}]`))
   let mask: string[][] | undefined
   if (body.mask !== undefined) {
     if (!isObj(body.mask) || !Array.isArray(body.mask.fieldPaths)) throw invalid("Invalid value at 'mask'")
+    checkLength(body.mask.fieldPaths, MAX_MASK_PATHS, 'A field mask')
     mask = body.mask.fieldPaths.map((p, i) => parseFieldPath(p, `mask.fieldPaths[${i}]`))
   }
   if (!paths.every((p) => policy.get(p))) throw denied()
   const readTime = JSON.stringify(now())
-  const parts = paths.map((p, i) => {
+  // Each document is read and written out in turn, so the answer never sits whole in memory.
+  const parts = function* (): Generator<string> {
+    for (let i = 0; i < paths.length; i++) yield part(paths[i], i)
+  }
+  const part = (p: string, i: number): string => {
     const d = store.read(p)
     if (!d) return `{"missing":${JSON.stringify(names[i])},"readTime":${readTime}}`
     if (mask) {
@@ -72,13 +100,13 @@ export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy
       return `{"found":${docJSON(root, { path: d.path, createTime: d.createTime, updateTime: d.updateTime, fields })},"readTime":${readTime}}`
     }
     return `{"found":${docJSON(root, d)},"readTime":${readTime}}`
-  })
-  return `[${parts.join(',')}]`
+  }
+  return jsonList(parts())
 }
 
 // ---- runQuery ----
 
-export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): string {
+export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): Answer {
   onlyKeys(body, ['structuredQuery', 'transaction', 'newTransaction', 'readTime', 'explainOptions'], 'request')
   noTransactions(body)
   if (body.explainOptions !== undefined) throw new ApiError('UNIMPLEMENTED', 'Query explanations are not supported by this server.')
@@ -87,7 +115,11 @@ export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string
   const readTime = JSON.stringify(now())
   const docs = runQuery(store, root, q)
   if (docs.length === 0) return `[{"readTime":${readTime}}]`
-  return `[${docs.map((d) => `{"document":${docJSON(root, d)},"readTime":${readTime}}`).join(',')}]`
+  return jsonList(
+    (function* () {
+      for (const d of docs) yield `{"document":${docJSON(root, d)},"readTime":${readTime}}`
+    })(),
+  )
 }
 
 // ---- runAggregationQuery (count, sum, average) ----
@@ -101,17 +133,31 @@ export function runAggregationCall(store: FirestoreStore, root: DbRoot, parent: 
   if (!Array.isArray(a.aggregations) || a.aggregations.length === 0 || a.aggregations.length > 5) throw invalid('An aggregation query holds 1 to 5 aggregations')
   const q = parseQuery(a.structuredQuery, parent)
   if (!policy.list(q.coll)) throw denied()
-  const docs = runQuery(store, root, q)
-  const out: Record<string, unknown> = {}
+  // Every alias and bound is checked before the query runs.
+  const aliases = new Set<string>()
+  const upTos: bigint[] = []
   a.aggregations.forEach((raw, i) => {
     const where = `structured_aggregation_query.aggregations[${i}]`
     if (!isObj(raw) || typeof raw.alias !== 'string' || raw.alias === '') throw invalid(`Invalid value at '${where}.alias'`)
+    if (/^__.*__$/.test(raw.alias) || Buffer.byteLength(raw.alias) > 1500) throw invalid(`Invalid value at '${where}.alias': "${raw.alias.slice(0, 100)}" is not a valid alias`)
+    if (aliases.has(raw.alias)) throw invalid(`Invalid value at '${where}.alias': the alias "${raw.alias.slice(0, 100)}" is used twice`)
+    aliases.add(raw.alias)
+    if (isObj(raw.count) && raw.count.upTo !== undefined) {
+      const upTo = parseInt64(isObj(raw.count.upTo) ? raw.count.upTo.value : raw.count.upTo, `${where}.count.up_to`)
+      if (upTo <= 0n) throw invalid(`Invalid value at '${where}.count.up_to': it must be greater than zero`)
+      upTos[i] = upTo
+    }
+  })
+  const docs = runQuery(store, root, q)
+  const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>
+  a.aggregations.forEach((raw, i) => {
+    const where = `structured_aggregation_query.aggregations[${i}]`
     const kinds = Object.keys(raw).filter((k) => k !== 'alias')
     if (kinds.length !== 1 || !isObj(raw[kinds[0]])) throw invalid(`Invalid value at '${where}'`)
     const arg = raw[kinds[0]] as Body
     if (kinds[0] === 'count') {
-      const upTo = arg.upTo === undefined ? Infinity : Number(isObj(arg.upTo) ? arg.upTo.value : arg.upTo)
-      out[raw.alias] = { integerValue: String(Math.min(docs.length, upTo)) }
+      const n = BigInt(docs.length)
+      out[raw.alias] = { integerValue: String(upTos[i] !== undefined && upTos[i] < n ? upTos[i] : n) }
       return
     }
     if (kinds[0] !== 'sum' && kinds[0] !== 'avg') throw invalid(`Invalid value at '${where}': unknown aggregation "${kinds[0]}"`)
@@ -190,6 +236,7 @@ function parseWrite(raw: unknown, root: DbRoot, where: string): Write {
   const addTransforms = (list: unknown, w: string): void => {
     if (list === undefined) return
     if (!Array.isArray(list)) throw invalid(`Invalid value at '${w}'`)
+    checkLength(list, MAX_WRITE_PATHS, 'A list of transforms')
     list.forEach((t, i) => transforms.push(parseTransform(t, `${w}[${i}]`)))
   }
   let w: Write
@@ -202,6 +249,7 @@ function parseWrite(raw: unknown, root: DbRoot, where: string): Write {
     if (raw.updateMask !== undefined) {
       const m = raw.updateMask
       if (!isObj(m) || (m.fieldPaths !== undefined && !Array.isArray(m.fieldPaths))) throw invalid(`Invalid value at '${where}.update_mask'`)
+      checkLength((m.fieldPaths as unknown[] | undefined) ?? [], MAX_WRITE_PATHS, 'An update mask')
       w.mask = ((m.fieldPaths as unknown[] | undefined) ?? []).map((p, i) => parseFieldPath(p, `${where}.update_mask.field_paths[${i}]`))
     }
     addTransforms(raw.updateTransforms, `${where}.update_transforms`)
@@ -291,14 +339,22 @@ export function commit(store: FirestoreStore, root: DbRoot, body: Body, policy: 
   noTransactions(body)
   const list = body.writes ?? []
   if (!Array.isArray(list)) throw invalid("Invalid value at 'writes', expected a list")
-  if (list.length > 500) throw invalid('A commit holds at most 500 writes.')
+  if (list.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`)
   const writes = list.map((w, i) => parseWrite(w, root, `writes[${i}]`))
+  // A condition on a document the client may not read is refused like a refused write, whether
+  // the document exists or not: its answer must not tell.
+  for (const w of writes) if ((w.op === 'verify' || w.exists !== undefined || w.updateTime !== undefined) && !policy.get(w.path)) throw denied()
 
   return store.transact((tx, commitTime) => {
     // Later writes of the commit see the earlier ones.
     const state = new Map<string, StoredDoc | null>()
+    const stored = new Map<string, StoredDoc | null>()
     const touched = new Set<string>()
-    const current = (p: string): StoredDoc | null => (state.has(p) ? (state.get(p) ?? null) : tx.read(p))
+    const current = (p: string): StoredDoc | null => {
+      if (state.has(p)) return state.get(p) ?? null
+      if (!stored.has(p)) stored.set(p, tx.read(p))
+      return stored.get(p) ?? null
+    }
     const writeResults = writes.map((w) => {
       const before = current(w.path)
       if (w.exists === true && !before) throw new ApiError('NOT_FOUND', `No document to update: ${w.name}`)
@@ -325,6 +381,7 @@ export function commit(store: FirestoreStore, root: DbRoot, body: Body, policy: 
           }
         } else after = clone(w.fields ?? {})
         for (const t of w.transforms) transformResults.push(applyTransform(after, t, commitTime))
+        checkDocumentSize(w.path, w.name, after)
       }
       if (!policy.write(w.path, before ? before.fields : null, after)) throw denied()
       state.set(w.path, after ? { path: w.path, fields: after, createTime: before?.createTime ?? commitTime, updateTime: commitTime } : null)
@@ -333,6 +390,12 @@ export function commit(store: FirestoreStore, root: DbRoot, body: Body, policy: 
       if (w.transforms.length) res.transformResults = transformResults.map(valueToWire)
       return res
     })
+    // The commit as a whole must be allowed too: what it leaves against what was stored before it
+    // (many increments of one count in one commit are many views, not one).
+    for (const p of touched) {
+      const d = state.get(p)
+      if (!policy.write(p, stored.get(p)?.fields ?? null, d ? d.fields : null)) throw denied()
+    }
     for (const p of touched) {
       const d = state.get(p)
       if (d) tx.put(p, d.fields, commitTime)

@@ -16,6 +16,7 @@ import {
   type Value,
 } from './values'
 import { checkReferenceName } from './names'
+import { MAX_DISJUNCTIONS, MAX_FILTERS, MAX_FILTER_VALUES, MAX_ORDERS, MAX_SELECT, checkLength } from './limits'
 
 const NAME = '__name__'
 
@@ -83,8 +84,9 @@ function int32(raw: unknown, where: string): number {
   return n
 }
 
-function parseFilter(raw: unknown, where: string, depth = 0): Filter {
+function parseFilter(raw: unknown, where: string, count: { n: number }, depth = 0): Filter {
   if (depth > 20 || !isObj(raw)) throw invalid(`Invalid value at '${where}', expected a filter`)
+  if (++count.n > MAX_FILTERS) throw invalid(`A query holds at most ${MAX_FILTERS} filters.`)
   const keys = Object.keys(raw)
   if (keys.length !== 1) throw invalid(`Invalid value at '${where}': a filter holds exactly one of compositeFilter, fieldFilter, unaryFilter`)
   const f = raw[keys[0]]
@@ -94,15 +96,23 @@ function parseFilter(raw: unknown, where: string, depth = 0): Filter {
       onlyKeys(f, ['op', 'filters'], `${where}.compositeFilter`)
       if (f.op !== 'AND' && f.op !== 'OR') throw invalid(`Invalid value at '${where}.compositeFilter.op'`)
       if (!Array.isArray(f.filters) || f.filters.length === 0) throw invalid(`Invalid value at '${where}.compositeFilter.filters'`)
-      return { kind: f.op === 'AND' ? 'and' : 'or', filters: f.filters.map((x, i) => parseFilter(x, `${where}.compositeFilter.filters[${i}]`, depth + 1)) }
+      checkLength(f.filters, MAX_FILTERS, 'A composite filter')
+      return { kind: f.op === 'AND' ? 'and' : 'or', filters: f.filters.map((x, i) => parseFilter(x, `${where}.compositeFilter.filters[${i}]`, count, depth + 1)) }
     }
     case 'fieldFilter': {
       onlyKeys(f, ['field', 'op', 'value'], `${where}.fieldFilter`)
       const field = fieldRef(f.field, `${where}.fieldFilter.field`)
       if (typeof f.op !== 'string' || !FIELD_OPS.has(f.op)) throw invalid(`Invalid value at '${where}.fieldFilter.op', ${JSON.stringify(f.op)}`)
-      const value = normalizeValue(f.value, `${where}.fieldFilter.value`, checkReferenceName)
       const op = f.op as FieldOp
-      if ((op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') && !('arrayValue' in value)) throw invalid(`'${op}' requires an array value`)
+      const listOp = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY'
+      // The value list is counted before any of its values is checked.
+      const rawList = isObj(f.value) && isObj(f.value.arrayValue) ? f.value.arrayValue.values : undefined
+      if (listOp && Array.isArray(rawList) && rawList.length > MAX_FILTER_VALUES) throw invalid(`'${op}' supports up to ${MAX_FILTER_VALUES} comparison values.`)
+      const value = normalizeValue(f.value, `${where}.fieldFilter.value`, checkReferenceName)
+      if (listOp) {
+        if (!('arrayValue' in value)) throw invalid(`'${op}' requires an array value`)
+        if (value.arrayValue.values.length === 0) throw invalid(`'${op}' requires a non-empty array value`)
+      }
       if (field.path === NAME && !('referenceValue' in value) && !('arrayValue' in value)) throw invalid(`A filter on ${NAME} needs a document reference`)
       return { kind: 'field', field, op, value }
     }
@@ -120,8 +130,24 @@ function parseCursor(raw: unknown, where: string): Cursor {
   if (!isObj(raw)) throw invalid(`Invalid value at '${where}', expected a cursor`)
   onlyKeys(raw, ['values', 'before'], where)
   if (!Array.isArray(raw.values) || raw.values.length === 0) throw invalid(`Invalid value at '${where}.values'`)
+  checkLength(raw.values, MAX_ORDERS + 1, 'A cursor')
   if (raw.before !== undefined && typeof raw.before !== 'boolean') throw invalid(`Invalid value at '${where}.before' (TYPE_BOOL)`)
   return { values: raw.values.map((v, i) => normalizeValue(v, `${where}.values[${i}]`, checkReferenceName)), before: raw.before === true }
+}
+
+/** Terms of the filter written as an OR of ANDs (IN and ARRAY_CONTAINS_ANY are ORs of their values); stops counting past the limit. */
+function disjunctions(f: Filter): number {
+  const cap = MAX_DISJUNCTIONS + 1
+  switch (f.kind) {
+    case 'field':
+      return f.op === 'IN' || f.op === 'ARRAY_CONTAINS_ANY' ? (f.value as { arrayValue: { values: Value[] } }).arrayValue.values.length : 1
+    case 'unary':
+      return 1
+    case 'or':
+      return Math.min(cap, f.filters.reduce((t, g) => Math.min(cap, t + disjunctions(g)), 0))
+    case 'and':
+      return Math.min(cap, f.filters.reduce((t, g) => Math.min(cap, t * disjunctions(g)), 1))
+  }
 }
 
 function inequalityFields(f: Filter | undefined, out: Map<string, FieldRef>): Map<string, FieldRef> {
@@ -149,11 +175,16 @@ export function parseQuery(raw: unknown, parent: string): Query {
     onlyKeys(raw.select, ['fields'], 'structured_query.select')
     const fs = raw.select.fields ?? []
     if (!Array.isArray(fs)) throw invalid("Invalid value at 'structured_query.select.fields'")
+    checkLength(fs, MAX_SELECT, 'A projection')
     q.select = fs.map((f, i) => fieldRef(f, `structured_query.select.fields[${i}]`))
   }
-  if (raw.where !== undefined) q.where = parseFilter(raw.where, 'structured_query.where')
+  if (raw.where !== undefined) {
+    q.where = parseFilter(raw.where, 'structured_query.where', { n: 0 })
+    if (disjunctions(q.where) > MAX_DISJUNCTIONS) throw invalid(`The query contains more than ${MAX_DISJUNCTIONS} disjunctions after normalisation.`)
+  }
   if (raw.orderBy !== undefined) {
     if (!Array.isArray(raw.orderBy)) throw invalid("Invalid value at 'structured_query.order_by'")
+    checkLength(raw.orderBy, MAX_ORDERS, 'An order')
     q.orderBy = raw.orderBy.map((o, i) => {
       const where = `structured_query.order_by[${i}]`
       if (!isObj(o)) throw invalid(`Invalid value at '${where}'`)

@@ -1,6 +1,8 @@
 // The Firestore REST endpoints under /v1/projects/{project}/databases/(default)/documents.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { batchGet, commit, runAggregationCall, runQueryCall } from './api'
+import { isUtf8 } from 'node:buffer'
+import { Readable } from 'node:stream'
+import { batchGet, commit, runAggregationCall, runQueryCall, type Answer } from './api'
 import { ApiError, invalid } from './errors'
 import { parseRpcUrl } from './names'
 import { clientPolicy, type AccessPolicy } from './policy'
@@ -10,8 +12,20 @@ function send(reply: FastifyReply, e: ApiError): FastifyReply {
   return reply.code(e.httpStatus).type('application/json; charset=utf-8').send(e.body())
 }
 
+/** True when a text or key somewhere in the parsed body holds half of a surrogate pair. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+function hasLoneSurrogate(v: unknown): boolean {
+  if (typeof v === 'string') return LONE_SURROGATE.test(v)
+  if (Array.isArray(v)) return v.some(hasLoneSurrogate)
+  if (typeof v === 'object' && v !== null) return Object.entries(v).some(([k, x]) => LONE_SURROGATE.test(k) || hasLoneSurrogate(x))
+  return false
+}
+
 function parseBody(raw: unknown): Record<string, unknown> {
   const buf = Buffer.isBuffer(raw) ? raw : Buffer.alloc(0)
+  // Google's front end refuses bytes that are not UTF-8 rather than reading them as U+FFFD.
+  if (!isUtf8(buf)) throw invalid('Invalid JSON payload received. Invalid UTF-8 in the request body.')
   const text = buf.toString('utf8').trim()
   // An empty body is the empty message, as Google's front end reads it.
   if (text === '') return {}
@@ -22,6 +36,8 @@ function parseBody(raw: unknown): Record<string, unknown> {
     throw invalid('Invalid JSON payload received. Unexpected token.')
   }
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw invalid('Invalid JSON payload received. Expected an object.')
+  // A lone surrogate can only come in as a \u escape: look further only when the text holds one.
+  if (/\\u[dD][89a-fA-F]/.test(text) && hasLoneSurrogate(v)) throw invalid('Invalid JSON payload received. A text holds a lone surrogate (not valid UTF-8).')
   return v as Record<string, unknown>
 }
 
@@ -59,7 +75,7 @@ export async function registerFirestore(app: FastifyInstance, store: DocumentSto
     api.post('/v1/*', async (req: FastifyRequest, reply) => {
       const target = parseRpcUrl(req.url)
       const body = parseBody(req.body)
-      let answer: unknown
+      let answer: Answer | object
       switch (target.rpc) {
         case 'batchGet':
           if (target.parent) throw new ApiError('NOT_FOUND', 'batchGet is called on the documents root')
@@ -67,7 +83,7 @@ export async function registerFirestore(app: FastifyInstance, store: DocumentSto
           break
         case 'commit':
           if (target.parent) throw new ApiError('NOT_FOUND', 'commit is called on the documents root')
-          answer = commit(fs, target.root, body, policy)
+          answer = commit(fs, target.root, body, policy) as object
           break
         case 'runQuery':
           answer = runQueryCall(fs, target.root, target.parent, body, policy)
@@ -78,7 +94,10 @@ export async function registerFirestore(app: FastifyInstance, store: DocumentSto
         default:
           throw new ApiError('UNIMPLEMENTED', `The method ${target.rpc} is not supported by this server.`)
       }
-      return reply.type('application/json; charset=utf-8').send(typeof answer === 'string' ? answer : JSON.stringify(answer))
+      reply.type('application/json; charset=utf-8')
+      if (typeof answer === 'string') return reply.send(answer)
+      if (Symbol.iterator in answer) return reply.send(Readable.from(answer as Iterable<string>, { objectMode: false }))
+      return reply.send(JSON.stringify(answer))
     })
   })
 }

@@ -1,0 +1,80 @@
+// Requests built to stall or bloat the server: each is refused (or answered within its bounds) with
+// the status Firestore gives, changes nothing, and a normal query answers right after it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { collection, getDocs, limit, orderBy, query, setLogLevel } from 'firebase/firestore/lite'
+import { startTestBackend, type TestBackend } from './backend'
+
+setLogLevel('silent')
+
+let b: TestBackend
+let base: string
+const ROOT = 'projects/zrv-music/databases/(default)/documents'
+const name = (id: number | string) => `${ROOT}/news/${typeof id === 'number' ? String(id).padStart(15, '0') : id}`
+const BIG = 'x'.repeat(1000 * 1024)
+
+beforeAll(async () => {
+  b = await startTestBackend()
+  base = `${b.url}/v1/${ROOT}`
+  b.store.set('news/000000000000001', { id: 1, date: '2026-12-01 10:00:00', views: 3, fullDescription: BIG })
+  b.store.set('news/000000000000002', { id: 2, date: '2026-12-02 10:00:00', views: 1208, fullDescription: '' })
+})
+afterAll(async () => {
+  await b.stop()
+})
+
+const str = (s: string) => ({ stringValue: s })
+const many = (n: number) => Array.from({ length: n }, (_, i) => str(`v${i}`))
+const field = (op: string, value: unknown) => ({ fieldFilter: { field: { fieldPath: 'date' }, op, value } })
+const q = (where: unknown) => JSON.stringify({ structuredQuery: { from: [{ collectionId: 'news' }], where } })
+const get = (names: string[], mask?: string[]) => JSON.stringify({ documents: names, ...(mask ? { mask: { fieldPaths: mask } } : {}) })
+const write = (id: number, fields: Record<string, unknown>) =>
+  JSON.stringify({ writes: [{ update: { name: name(id), fields }, updateMask: { fieldPaths: Object.keys(fields).map((k) => `\`${k}\``) }, currentDocument: { exists: true } }] })
+const count = (aggregations: unknown[]) => JSON.stringify({ structuredAggregationQuery: { structuredQuery: { from: [{ collectionId: 'news' }] }, aggregations } })
+const withByte = (json: string, byte: number) => {
+  const buf = Buffer.from(json)
+  const at = buf.indexOf('@')
+  buf[at] = byte
+  return buf
+}
+
+type Case = [string, string, string | Buffer, number, ((answer: unknown) => void)?]
+const cases: Case[] = [
+  ['a batchGet of 500 names', ':batchGet', get(Array.from({ length: 500 }, (_, i) => name(i + 1))), 400],
+  ['a mask of 100,000 field paths', ':batchGet', get([name(1)], Array.from({ length: 100_000 }, (_, i) => `f${i}`)), 400],
+  ['a batchGet of 100,000 names', ':batchGet', get(Array.from({ length: 100_000 }, (_, i) => name(i + 1))), 400],
+  ['IN with 400,000 values', ':runQuery', q(field('IN', { arrayValue: { values: many(400_000) } })), 400],
+  ['NOT_IN with 400,000 values', ':runQuery', q(field('NOT_IN', { arrayValue: { values: many(400_000) } })), 400],
+  ['IN with 31 values', ':runQuery', q(field('IN', { arrayValue: { values: many(31) } })), 400],
+  ['ARRAY_CONTAINS_ANY with 31 values', ':runQuery', q(field('ARRAY_CONTAINS_ANY', { arrayValue: { values: many(31) } })), 400],
+  ['an OR of 20,000 filters', ':runQuery', q({ compositeFilter: { op: 'OR', filters: Array.from({ length: 20_000 }, (_, i) => field('EQUAL', str(`d${i}`))) } }), 400],
+  ['an AND of four INs of 3 values (81 disjunctions)', ':runQuery', q({ compositeFilter: { op: 'AND', filters: [1, 2, 3, 4].map(() => field('IN', { arrayValue: { values: many(3) } })) } }), 400],
+  ['IN with 30 values', ':runQuery', q(field('IN', { arrayValue: { values: [...many(29), str('2026-12-02 10:00:00')] } })), 200, (a) => expect(a).toHaveLength(1)],
+  ['an OR of 30 equalities', ':runQuery', q({ compositeFilter: { op: 'OR', filters: [...many(29), str('2026-12-01 10:00:00')].map((v) => field('EQUAL', v)) } }), 200, (a) => expect(a).toHaveLength(1)],
+  ['one name 500 times', ':batchGet', get(Array.from({ length: 500 }, () => name(1))), 200, (a) => expect((a as Array<{ found: unknown }>).map((x) => !!x.found)).toEqual([true])],
+  ['a body making the document pass 1 MiB', ':commit', write(2, { fullDescription: str('é'.repeat(530_000)) }), 400],
+  ['a request over 10 MiB', ':commit', write(2, { fullDescription: str('a'.repeat(10 * 1024 * 1024)) }), 413],
+  ['a count up to "abc"', ':runAggregationQuery', count([{ alias: 'n', count: { upTo: 'abc' } }]), 400],
+  ['a count up to -5', ':runAggregationQuery', count([{ alias: 'n', count: { upTo: '-5' } }]), 400],
+  ['an alias used twice', ':runAggregationQuery', count([{ alias: 'n', count: {} }, { alias: 'n', count: {} }]), 400],
+  ['the alias __proto__', ':runAggregationQuery', count([{ alias: '__proto__', count: {} }]), 400],
+  ['a count up to 1', ':runAggregationQuery', count([{ alias: 'n', count: { upTo: '1' } }]), 200, (a) => expect((a as Array<{ result: unknown }>)[0].result).toEqual({ aggregateFields: { n: { integerValue: '1' } } })],
+  ['a byte that is not UTF-8 in a text', ':commit', withByte(write(2, { fullDescription: str('<p>@</p>') }), 0xff), 400],
+  ['a truncated UTF-8 sequence in a name', ':batchGet', withByte(get([name('a@b')]), 0xc3), 400],
+  ['a lone surrogate in a document name', ':batchGet', get([name('a\\ud800b')]).replace('\\\\ud800', '\\ud800'), 400],
+  ['a lone surrogate in a text', ':commit', write(2, { fullDescription: str('<p>\\udc00</p>') }).replace('\\\\udc00', '\\udc00'), 400],
+  ['a surrogate pair in a name', ':batchGet', get([name('a\\ud83d\\ude00b')]).replaceAll('\\\\u', '\\u'), 200, (a) => expect((a as Array<{ missing?: string }>)[0].missing).toBe(name('a😀b'))],
+]
+
+describe('requests at and past the limits', () => {
+  it.each(cases)('%s', async (_name, rpc, body, status, check) => {
+    const before = JSON.stringify(b.store.list('news'))
+    const r = await fetch(base + rpc, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: typeof body === 'string' ? body : new Uint8Array(body) })
+    expect(r.status).toBe(status)
+    const answer = (await r.json()) as { error?: { code: number; status: string } }
+    if (status >= 400) expect(answer.error).toMatchObject({ code: status, status: 'INVALID_ARGUMENT' })
+    check?.(answer)
+    expect(JSON.stringify(b.store.list('news'))).toBe(before)
+    const page = await getDocs(query(collection(b.client(), 'news'), orderBy('date', 'desc'), limit(20)))
+    expect(page.docs.map((d) => d.id)).toEqual(['000000000000002', '000000000000001'])
+  })
+})
