@@ -11,5 +11,6 @@ echo "== integration tests"; npx vitest run --project integration --reporter=def
 echo "== browser tests"
 bash scripts/ensure-chromium.sh
 npx vite build --logLevel warn
+echo "== android project in sync"; bash scripts/android-sync.sh --check
 PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test --reporter=list,json
 node scripts/summary.mjs "$out"

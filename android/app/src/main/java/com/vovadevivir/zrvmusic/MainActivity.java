@@ -1,0 +1,5 @@
+package com.vovadevivir.zrvmusic;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
