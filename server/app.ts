@@ -8,6 +8,7 @@ import { registerStatic } from './static'
 import { registerSites } from './sites/index'
 import { registerPush } from './push'
 import { registerAds } from './ads'
+import { registerAdmin } from './admin/routes'
 
 export interface ServerOptions {
   host?: string
@@ -46,6 +47,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await registerPush(app)
   await registerAds(app)
   await registerSites(app)
+  await registerAdmin(app, { store, dataDir: opts.dataDir, distDir: opts.distDir })
   if (opts.distDir) await registerStatic(app, opts.distDir)
 
   await app.listen({ host, port: opts.port ?? 0 })

@@ -3,6 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { seedDemoData } from './demo/seed'
 import { openStore, type PlainDoc, type PlainValue } from './firestore/store'
+import { openAccounts } from './admin/accounts'
+import { readPassword } from './admin/password'
 
 const USAGE = `Usage: npm run db -- [--data DIR] <command>
 
@@ -12,6 +14,10 @@ const USAGE = `Usage: npm run db -- [--data DIR] <command>
   get PATH           print one document ("news/000000000000042")
   set PATH JSON      write a whole document (replacing it)
   delete PATH        delete one document
+  operator add NAME     make an account of the console /admin (or give it a new password);
+                        the password is asked twice, or read from stdin when it is not a terminal
+  operator remove NAME  remove an account and end its sessions
+  operator list         list the accounts
 
 The data folder is --data DIR, else DATA_DIR, else ./data.`
 
@@ -95,6 +101,23 @@ try {
       store.delete(rest[0])
       console.log(`${rest[0]} deleted`)
       break
+    case 'operator': {
+      const accounts = openAccounts(store.db)
+      const [sub, name] = rest
+      if (sub === 'list' && rest.length === 1) {
+        const all = accounts.list()
+        if (all.length === 0) console.log('No operator account. Make one with: npm run db -- operator add NAME')
+        for (const a of all) console.log(`${a.name}\t${new Date(a.created).toISOString()}`)
+      } else if (sub === 'add' && rest.length === 2) {
+        const password = await readPassword(`Password for ${name}: `)
+        const done = await accounts.setOperator(name, password)
+        console.log(done === 'created' ? `Operator ${name} added` : `Operator ${name}: password changed, sessions ended`)
+      } else if (sub === 'remove' && rest.length === 2) {
+        if (!accounts.removeOperator(name)) fail(`No operator named ${name}`, 1)
+        console.log(`Operator ${name} removed`)
+      } else fail(USAGE)
+      break
+    }
     default:
       fail(`Unknown command "${command}".\n\n${USAGE}`)
   }

@@ -1,0 +1,391 @@
+// The operator console: its page, its API under /admin/api/ (nothing without a session) and the
+// cover pictures it uploads. The database's REST API and its access policy are untouched: the API
+// writes through the store on the server.
+import cookie from '@fastify/cookie'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import { appInfoDocumentId } from '../../src/config'
+import type { FirestoreStore, PlainDoc } from '../firestore/store'
+import { sendToTopic } from '../push'
+import { openAccounts, type Accounts } from './accounts'
+import { MAX_COVER_BYTES, coverFile, saveCover } from './covers'
+import { TOPICS, TOPIC_OF, itemMessage, linkMessage } from './messages'
+import {
+  COMMENTS,
+  InputError,
+  PAGE_SIZE,
+  allComments,
+  checkItem,
+  createNews,
+  deleteNews,
+  getNews,
+  isCollection,
+  isWebOrRootPath,
+  listComments,
+  listNews,
+  updateNews,
+} from './news'
+import { commentsCSV } from './csv'
+
+export const SESSION_COOKIE = 'zrv_admin'
+const API = '/admin/api'
+
+export interface AdminOptions {
+  store: FirestoreStore
+  dataDir: string
+  distDir?: string
+  /** Login attempts allowed per address and window. */
+  loginLimit?: { max: number; timeWindow: number | string }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator: string
+    sessionId: string | undefined
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session. */
+    open?: boolean
+  }
+}
+
+/** Routes of the console's API, per server, for the checks that every one of them is guarded. */
+const routesOf = new WeakMap<FastifyInstance, Array<{ method: string; url: string; open: boolean }>>()
+export function adminRoutes(app: FastifyInstance): Array<{ method: string; url: string; open: boolean }> {
+  return routesOf.get(app) ?? []
+}
+
+// Scripts, styles and calls only from this origin; pictures also from the press sites (previews).
+const PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+function versionDocPath(): string {
+  return `appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || appInfoDocumentId}`
+}
+
+function body(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+}
+
+function fail(reply: FastifyReply, code: number, error: string) {
+  return reply.code(code).send({ error })
+}
+
+/** Is the request's Origin this server itself, as the browser reached it? */
+function sameOrigin(req: FastifyRequest): boolean {
+  const origin = req.headers.origin
+  const host = req.headers.host
+  if (typeof origin !== 'string' || typeof host !== 'string') return false
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin') return false
+  try {
+    const u = new URL(origin)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host === host.toLowerCase()
+  } catch {
+    return false
+  }
+}
+
+/** Secure when the browser came over https (directly, or through a proxy in front that says so). */
+function overHttps(req: FastifyRequest): boolean {
+  const fwd = req.headers['x-forwarded-proto']
+  return req.protocol === 'https' || (typeof fwd === 'string' && fwd.split(',')[0].trim() === 'https')
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): Promise<Accounts> {
+  const { store, dataDir } = opts
+  const accounts = openAccounts(store.db)
+  const routes: Array<{ method: string; url: string; open: boolean }> = []
+  routesOf.set(app, routes)
+
+  const page = opts.distDir ? path.join(opts.distDir, 'admin.html') : null
+  app.get('/admin', async (_req, reply) => {
+    if (!page || !fs.existsSync(page)) return reply.code(404).type('text/plain; charset=utf-8').send('console not built')
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', PAGE_CSP)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'same-origin')
+      .send(fs.createReadStream(page))
+  })
+  // The page's assets are relative to /admin itself.
+  app.get('/admin/', async (_req, reply) => reply.redirect('/admin'))
+
+  app.get<{ Params: { name: string } }>('/covers/:name', async (req, reply) => {
+    const f = coverFile(dataDir, req.params.name)
+    if (!f) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    return reply
+      .type(f.type)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .send(fs.createReadStream(f.file))
+  })
+
+  await app.register(
+    async (api) => {
+      await api.register(cookie)
+      await api.register(rateLimit, { global: false })
+      await api.register(multipart, { limits: { fileSize: MAX_COVER_BYTES, files: 1, fields: 5, parts: 6 } })
+      // JSON only: no form or plain-text body reaches a handler.
+      api.removeContentTypeParser('text/plain')
+      api.decorateRequest('operator', '')
+      api.decorateRequest('sessionId', undefined)
+
+      api.addHook('onRoute', (r) => {
+        for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url, open: r.config?.open === true })
+      })
+
+      api.addHook('onRequest', async (req, reply) => {
+        reply.header('cache-control', 'no-store')
+        const changes = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS'
+        // Cookies travel with requests other sites make; a change must come from the console's own page.
+        if (changes && !sameOrigin(req)) return fail(reply, 403, 'Requête refusée : elle ne vient pas de la console.')
+        req.sessionId = req.cookies[SESSION_COOKIE]
+        if (req.routeOptions.config?.open) return
+        const s = accounts.session(req.sessionId)
+        if (!s) return fail(reply, 401, 'Session absente ou expirée : connectez-vous.')
+        req.operator = s.operator
+      })
+
+      api.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+        if (err instanceof InputError) return fail(reply, 400, err.message)
+        if (err.code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, `Image trop lourde : ${MAX_COVER_BYTES / 2 ** 20} Mo au plus.`)
+        if (err.statusCode === 429) return fail(reply, 429, err.message)
+        if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return fail(reply, err.statusCode, err.message)
+        req.log.error(err)
+        return fail(reply, 500, 'Erreur du serveur.')
+      })
+
+      const audit = (req: FastifyRequest, action: string, detail: string) => accounts.audit(req.operator, action, detail)
+
+      // ---- session
+      api.get('/status', { config: { open: true } }, async (req) => ({
+        accounts: accounts.count() > 0,
+        operator: accounts.session(req.sessionId)?.operator ?? null,
+      }))
+
+      const loginLimit = opts.loginLimit ?? { max: 10, timeWindow: '10 minutes' }
+      api.post(
+        '/login',
+        {
+          config: {
+            open: true,
+            rateLimit: {
+              ...loginLimit,
+              errorResponseBuilder: (_req, ctx) => ({
+                statusCode: 429,
+                message: `Trop de tentatives de connexion depuis cette adresse. Réessayez dans ${ctx.after}.`,
+              }),
+            },
+          },
+        },
+        async (req, reply) => {
+          const { name, password } = body(req)
+          if (typeof name !== 'string' || typeof password !== 'string' || password.length > 1024) return fail(reply, 400, 'Nom et mot de passe attendus.')
+          const who = await accounts.checkLogin(name, password)
+          if (!who) return fail(reply, 401, 'Nom ou mot de passe incorrect.')
+          accounts.endSession(req.sessionId)
+          const id = accounts.startSession(who)
+          accounts.audit(who, 'connexion', '')
+          reply.setCookie(SESSION_COOKIE, id, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: overHttps(req) })
+          return { operator: who }
+        },
+      )
+
+      api.post('/logout', async (req, reply) => {
+        accounts.endSession(req.sessionId)
+        audit(req, 'déconnexion', '')
+        reply.clearCookie(SESSION_COOKIE, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: overHttps(req) })
+        return reply.code(204).send()
+      })
+
+      // ---- news
+      type NewsParams = { collection: string; id: string }
+      const collectionOf = (c: string) => {
+        if (!isCollection(c)) throw new InputError('Collection inconnue.')
+        return c
+      }
+
+      api.get<{ Params: { collection: string }; Querystring: { before?: string } }>('/news/:collection', async (req) => {
+        const c = collectionOf(req.params.collection)
+        const items = listNews(store, c, str(req.query.before) || undefined, PAGE_SIZE)
+        return { items, next: items.length === PAGE_SIZE ? items[items.length - 1].date : null }
+      })
+
+      api.get<{ Params: NewsParams }>('/news/:collection/:id', async (req, reply) => {
+        const doc = getNews(store, collectionOf(req.params.collection), req.params.id)
+        return doc ? { ...doc, docId: req.params.id } : fail(reply, 404, 'Élément introuvable.')
+      })
+
+      api.post<{ Params: { collection: string } }>('/news/:collection', async (req, reply) => {
+        const c = collectionOf(req.params.collection)
+        const fields = checkItem(c, body(req))
+        const made = createNews(store, c, fields)
+        audit(req, 'création', `${c}/${made.docId} « ${String(fields.title)} »`)
+        return reply.code(201).send(made)
+      })
+
+      api.put<{ Params: NewsParams }>('/news/:collection/:id', async (req, reply) => {
+        const c = collectionOf(req.params.collection)
+        if (!getNews(store, c, req.params.id)) return fail(reply, 404, 'Élément introuvable.')
+        const fields = checkItem(c, body(req))
+        const doc = updateNews(store, c, req.params.id, fields, body(req).resetBody === true)
+        if (!doc) return fail(reply, 404, 'Élément introuvable.')
+        audit(req, 'modification', `${c}/${req.params.id} « ${String(fields.title)} »`)
+        return { ...doc, docId: req.params.id }
+      })
+
+      api.delete<{ Params: NewsParams }>('/news/:collection/:id', async (req, reply) => {
+        const c = collectionOf(req.params.collection)
+        const doc = getNews(store, c, req.params.id)
+        if (!doc || !deleteNews(store, c, req.params.id)) return fail(reply, 404, 'Élément introuvable.')
+        audit(req, 'suppression', `${c}/${req.params.id} « ${String(doc.title ?? '')} »`)
+        return reply.code(204).send()
+      })
+
+      api.post('/covers', async (req, reply) => {
+        if (!req.isMultipart()) return fail(reply, 400, 'Envoyez l’image comme fichier (multipart/form-data).')
+        const file = await req.file()
+        if (!file) return fail(reply, 400, 'Aucun fichier reçu.')
+        const bytes = await file.toBuffer()
+        let coverURL: string
+        try {
+          coverURL = saveCover(dataDir, bytes)
+        } catch (e) {
+          return fail(reply, 415, (e as Error).message)
+        }
+        audit(req, 'image', `${coverURL} (${bytes.length} octets)`)
+        return reply.code(201).send({ coverURL })
+      })
+
+      // ---- notifications
+      const buildNotification = (b: Record<string, unknown>) => {
+        if (b.kind === 'item') {
+          const c = collectionOf(str(b.collection))
+          const doc = getNews(store, c, str(b.id))
+          if (!doc) throw new InputError('Élément introuvable.')
+          return { topic: TOPIC_OF[c], message: itemMessage(c, doc), what: `${c}/${str(b.id)}` }
+        }
+        if (b.kind === 'link') {
+          const link = str(b.link)
+          if (!/^https?:\/\//i.test(link) || !isWebOrRootPath(link)) throw new InputError('Le lien doit être une adresse http(s).')
+          const topic = str(b.topic)
+          if (!TOPICS.includes(topic)) throw new InputError('Sujet inconnu.')
+          return { topic, message: linkMessage(link, str(b.title).slice(0, 200), str(b.body).slice(0, 500)), what: link }
+        }
+        throw new InputError('Notification inconnue.')
+      }
+
+      api.post('/notifications/preview', async (req) => {
+        const { topic, message } = buildNotification(body(req))
+        return { topic, message }
+      })
+
+      api.post('/notifications', async (req) => {
+        const { topic, message, what } = buildNotification(body(req))
+        const reached = sendToTopic(topic, message)
+        audit(req, 'notification', `${topic} : ${what} (${reached} appareil${reached > 1 ? 's' : ''})`)
+        return { topic, message, reached }
+      })
+
+      // ---- comments
+      const commentRow = (id: string, doc: PlainDoc) => {
+        const device = doc.deviceInfo && typeof doc.deviceInfo === 'object' && !Array.isArray(doc.deviceInfo) ? { ...(doc.deviceInfo as PlainDoc) } : {}
+        // The push token is a secret of the phone; the console only says whether there is one.
+        if ('token' in device) device.token = device.token ? '(présent)' : null
+        return {
+          id,
+          nom: str(doc['nom:']),
+          prenom: str(doc['prenom:']),
+          commentaire: str(doc['commentaire:']),
+          dateTime: str(doc['date time:']),
+          deviceInfo: device,
+          handled: accounts.handled(id),
+        }
+      }
+
+      api.get<{ Querystring: { before?: string } }>('/comments', async (req) => {
+        const rows = listComments(store, str(req.query.before) || undefined, PAGE_SIZE)
+        return { items: rows.map((r) => commentRow(r.id, r.doc)), next: rows.length === PAGE_SIZE ? rows[rows.length - 1].id : null }
+      })
+
+      api.post('/comments/handled', async (req, reply) => {
+        const { id, handled } = body(req)
+        if (typeof id !== 'string' || typeof handled !== 'boolean') return fail(reply, 400, 'Commentaire et état attendus.')
+        if (!store.get(`${COMMENTS}/${id}`)) return fail(reply, 404, 'Commentaire introuvable.')
+        accounts.setHandled(id, req.operator, handled)
+        audit(req, handled ? 'commentaire traité' : 'commentaire à traiter', id)
+        return { id, handled: accounts.handled(id) }
+      })
+
+      api.get('/comments.csv', async (_req, reply) => {
+        const rows = allComments(store).map((r) => commentRow(r.id, r.doc))
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', 'attachment; filename="commentaires.csv"')
+          .send(commentsCSV(rows))
+      })
+
+      // ---- settings
+      api.get('/settings', async () => {
+        const ads = store.get('appInfo/ads') ?? {}
+        const version = store.get(versionDocPath()) ?? {}
+        return {
+          ads: { showFbAds: ads.showFbAds === true, showAdmobAds: ads.showAdmobAds === true },
+          version: { lastVersion: str(version.lastVersion), title: str(version.title), description: str(version.description) },
+          versionDocument: versionDocPath(),
+        }
+      })
+
+      api.put('/settings/ads', async (req, reply) => {
+        const { showFbAds, showAdmobAds } = body(req)
+        if (typeof showFbAds !== 'boolean' || typeof showAdmobAds !== 'boolean') return fail(reply, 400, 'Deux interrupteurs attendus.')
+        const before = store.get('appInfo/ads') ?? {}
+        store.set('appInfo/ads', { ...before, showFbAds, showAdmobAds })
+        audit(req, 'publicités', `Audience Network ${showFbAds ? 'oui' : 'non'}, AdMob ${showAdmobAds ? 'oui' : 'non'}`)
+        return { showFbAds, showAdmobAds }
+      })
+
+      api.put('/settings/version', async (req, reply) => {
+        const b = body(req)
+        const v = { lastVersion: b.lastVersion, title: b.title, description: b.description }
+        for (const [k, x] of Object.entries(v)) {
+          if (typeof x !== 'string' || [...x].length > 2000) return fail(reply, 400, `« ${k} » doit être un texte de 2000 caractères au plus.`)
+        }
+        if ((v.lastVersion as string).trim() === '') return fail(reply, 400, 'La version est obligatoire.')
+        const before = store.get(versionDocPath()) ?? {}
+        store.set(versionDocPath(), { ...before, ...(v as Record<string, string>) })
+        audit(req, 'version', `${String(v.lastVersion)} « ${String(v.title)} »`)
+        return v
+      })
+
+      // ---- audit
+      api.get<{ Querystring: { before?: string } }>('/audit', async (req) => {
+        const before = Number(req.query.before)
+        const items = accounts.auditPage(Number.isSafeInteger(before) && before > 0 ? before : Number.MAX_SAFE_INTEGER, 50)
+        return { items, next: items.length === 50 ? items[items.length - 1].id : null }
+      })
+    },
+    { prefix: API },
+  )
+  return accounts
+}
