@@ -43,17 +43,44 @@ function integer(v: Value | undefined): bigint | null {
   return v && 'integerValue' in v ? BigInt(v.integerValue) : null
 }
 
+/** Same kind and same value: an integer and a double of equal value differ, so do -0 and 0. */
+function identical(a: Value, b: Value): boolean {
+  if (Object.keys(a)[0] !== Object.keys(b)[0]) return false
+  if ('doubleValue' in a) return Object.is(a.doubleValue, (b as { doubleValue: number }).doubleValue)
+  if ('arrayValue' in a) {
+    const x = a.arrayValue.values
+    const y = (b as { arrayValue: { values: Value[] } }).arrayValue.values
+    return x.length === y.length && x.every((v, i) => identical(v, y[i]))
+  }
+  if ('mapValue' in a) {
+    const x = a.mapValue.fields
+    const y = (b as { mapValue: { fields: Fields } }).mapValue.fields
+    const keys = Object.keys(x)
+    return keys.length === Object.keys(y).length && keys.every((k) => has(y, k) && identical(x[k], y[k]))
+  }
+  return valuesEqual(a, b)
+}
+
+// Anything a browser or an HTML attribute could read otherwise: backslashes ("/\\x" is "//x" to a
+// browser), quotes, angle brackets, blanks and control characters.
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const UNSAFE_IN_ADDRESS = /[\\"'`<>\s\u0000-\u001f\u007f-\u009f]/
+// A host without credentials ("user:pass@"), an optional port, then a path, query or fragment.
+const WEB_ADDRESS = /^https?:\/\/([^/?#@[\]:]+|\[[0-9a-f:.]+\])(:\d{1,5})?([/?#].*)?$/i
+
 /** An http(s) address, or a path on this server ("/demo/…", the demo data and the app use these). */
 function coverAddress(v: Value | undefined): boolean {
   if (!v || !('stringValue' in v)) return false
   const s = v.stringValue
-  return /^https?:\/\/[^\s/]+/i.test(s) || (s.startsWith('/') && !s.startsWith('//'))
+  if (UNSAFE_IN_ADDRESS.test(s)) return false
+  return WEB_ADDRESS.test(s) || (s.startsWith('/') && !s.startsWith('//'))
 }
 
 function newsUpdate(before: Fields, after: Fields): boolean {
   const changed = new Set<string>()
   for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
-    if (!has(before, k) || !has(after, k) || !valuesEqual(before[k], after[k])) changed.add(k)
+    // A value rewritten as another type (an integer as a double) is a change.
+    if (!has(before, k) || !has(after, k) || !identical(before[k], after[k])) changed.add(k)
   }
   for (const k of changed) {
     switch (k) {

@@ -17,6 +17,8 @@ beforeAll(async () => {
   base = `${b.url}/v1/${ROOT}`
   b.store.set('news/000000000000001', { id: 1, date: '2026-12-01 10:00:00', views: 3, fullDescription: BIG })
   b.store.set('news/000000000000002', { id: 2, date: '2026-12-02 10:00:00', views: 1208, fullDescription: '' })
+  b.store.set('UsersInfo/abc', { 'date time': '2021-05-03 12:00:05', deviceInfo: { token: 't' } })
+  b.store.set('new zrv comments/c1', { 'commentaire:': 'Bravo' })
 })
 afterAll(async () => {
   await b.stop()
@@ -29,6 +31,11 @@ const q = (where: unknown) => JSON.stringify({ structuredQuery: { from: [{ colle
 const get = (names: string[], mask?: string[]) => JSON.stringify({ documents: names, ...(mask ? { mask: { fieldPaths: mask } } : {}) })
 const write = (id: number, fields: Record<string, unknown>) =>
   JSON.stringify({ writes: [{ update: { name: name(id), fields }, updateMask: { fieldPaths: Object.keys(fields).map((k) => `\`${k}\``) }, currentDocument: { exists: true } }] })
+const increments = (id: number, n: number) =>
+  JSON.stringify({ writes: Array.from({ length: n }, () => ({ transform: { document: name(id), fieldTransforms: [{ fieldPath: 'views', increment: { integerValue: '1' } }] } })) })
+const condition = (path: string, currentDocument: unknown) =>
+  JSON.stringify({ writes: [{ update: { name: `${ROOT}/${path}`, fields: { 'date time': str('x') } }, updateMask: { fieldPaths: ['`date time`'] }, currentDocument }] })
+const verify = (path: string) => JSON.stringify({ writes: [{ verify: `${ROOT}/${path}`, currentDocument: { exists: true } }] })
 const count = (aggregations: unknown[]) => JSON.stringify({ structuredAggregationQuery: { structuredQuery: { from: [{ collectionId: 'news' }] }, aggregations } })
 const withByte = (json: string, byte: number) => {
   const buf = Buffer.from(json)
@@ -36,6 +43,9 @@ const withByte = (json: string, byte: number) => {
   buf[at] = byte
   return buf
 }
+
+const STATUS: Record<number, string> = { 400: 'INVALID_ARGUMENT', 413: 'INVALID_ARGUMENT', 403: 'PERMISSION_DENIED', 429: 'RESOURCE_EXHAUSTED' }
+const snapshot = () => JSON.stringify(['news', 'UsersInfo', 'new zrv comments'].map((c) => b.store.list(c)))
 
 type Case = [string, string, string | Buffer, number, ((answer: unknown) => void)?]
 const cases: Case[] = [
@@ -62,18 +72,29 @@ const cases: Case[] = [
   ['a truncated UTF-8 sequence in a name', ':batchGet', withByte(get([name('a@b')]), 0xc3), 400],
   ['a lone surrogate in a document name', ':batchGet', get([name('a\\ud800b')]).replace('\\\\ud800', '\\ud800'), 400],
   ['a lone surrogate in a text', ':commit', write(2, { fullDescription: str('<p>\\udc00</p>') }).replace('\\\\udc00', '\\udc00'), 400],
+  ['"views" rewritten as a double of the same value', ':commit', write(2, { views: { doubleValue: 1208 } }), 403],
+  ['"id" rewritten as a double of the same value', ':commit', write(2, { id: { doubleValue: 2 } }), 403],
+  ['500 view increments of one item in one commit', ':commit', increments(2, 500), 403],
+  ['two view increments of one item in one commit', ':commit', increments(2, 2), 403],
+  ['verifying a device record that exists', ':commit', verify('UsersInfo/abc'), 403],
+  ['verifying a device record that does not exist', ':commit', verify('UsersInfo/none'), 403],
+  ['"exists" on a missing device record', ':commit', condition('UsersInfo/none', { exists: true }), 403],
+  ['"exists: false" on a stored device record', ':commit', condition('UsersInfo/abc', { exists: false }), 403],
+  ['"updateTime" on a stored device record', ':commit', condition('UsersInfo/abc', { updateTime: '2026-01-01T00:00:00Z' }), 403],
+  ['"updateTime" on a missing device record', ':commit', condition('UsersInfo/none', { updateTime: '2026-01-01T00:00:00Z' }), 403],
+  ['"exists" on a stored comment', ':commit', condition('new zrv comments/c1', { exists: true }), 403],
   ['a surrogate pair in a name', ':batchGet', get([name('a\\ud83d\\ude00b')]).replaceAll('\\\\u', '\\u'), 200, (a) => expect((a as Array<{ missing?: string }>)[0].missing).toBe(name('a😀b'))],
 ]
 
 describe('requests at and past the limits', () => {
   it.each(cases)('%s', async (_name, rpc, body, status, check) => {
-    const before = JSON.stringify(b.store.list('news'))
+    const before = snapshot()
     const r = await fetch(base + rpc, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: typeof body === 'string' ? body : new Uint8Array(body) })
     expect(r.status).toBe(status)
     const answer = (await r.json()) as { error?: { code: number; status: string } }
-    if (status >= 400) expect(answer.error).toMatchObject({ code: status, status: 'INVALID_ARGUMENT' })
+    if (status >= 400) expect(answer.error).toMatchObject({ code: status, status: STATUS[status] })
     check?.(answer)
-    expect(JSON.stringify(b.store.list('news'))).toBe(before)
+    expect(snapshot()).toBe(before)
     const page = await getDocs(query(collection(b.client(), 'news'), orderBy('date', 'desc'), limit(20)))
     expect(page.docs.map((d) => d.id)).toEqual(['000000000000002', '000000000000001'])
   })
