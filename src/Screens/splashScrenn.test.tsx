@@ -66,6 +66,18 @@ describe('SplashScreen', () => {
     expect(open).not.toHaveBeenCalled()
   })
 
+  it.each(['javascript:alert(1)//com.vovadevivir.zrvmusic', 'file:///etc/passwd', 'intent://com.vovadevivir.zrvmusic#Intent;end'])(
+    'a notification link that is no web page (%s) is dropped',
+    async (url) => {
+      models.URLFromNotif = url
+      quietSplash().navigateToHome()
+      await new Promise((r) => setTimeout(r, 20))
+      expect(names()).toEqual(['MyHomePage'])
+      expect(open).not.toHaveBeenCalled()
+      expect(models.URLFromNotif).toBe('')
+    },
+  )
+
   it('without a link only the home screen shows', () => {
     quietSplash().navigateToHome()
     expect(names()).toEqual(['MyHomePage'])

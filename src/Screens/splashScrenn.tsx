@@ -1,7 +1,7 @@
 import { doc, getDoc, setDoc } from 'firebase/firestore/lite'
-import { database, messaging, urlLauncher } from '../platform'
+import { database, messaging } from '../platform'
 import { debugLog, models } from '../model/models'
-import { configFirebaseMessaging, navigToUrlFromNotif } from '../model/models/notifications'
+import { configFirebaseMessaging, openNotifLink } from '../model/models/notifications'
 import { DeviceInfo, deviceRecord } from '../model/DeviceInfo'
 import { navigator } from '../widgets/navigation'
 import { ScreenState, useScreen } from '../widgets/screen'
@@ -14,7 +14,6 @@ export const splashValues = { myToken: '' }
 /** The one push messaging client of the app. */
 export const firebaseMessaging = messaging
 
-const storePackageId = 'com.vovadevivir.zrvmusic'
 const splashMs = 3000
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
@@ -83,14 +82,9 @@ export class SplashState extends ScreenState {
 
   navigateToHome(): void {
     navigator.resetTo('MyHomePage', <MyHomePage />)
+    // The store listing opens outside the app, other pages in the web view; only web addresses.
     const url = models.URLFromNotif
-    if (url !== '') {
-      if (url.includes(storePackageId)) {
-        urlLauncher.open(url).catch((e: unknown) => debugLog('launch ' + errorText(e)))
-      } else {
-        void navigToUrlFromNotif(navigator, url)
-      }
-    }
+    if (url !== '') openNotifLink(navigator, url)
     models.URLFromNotif = ''
   }
 }

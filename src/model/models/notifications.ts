@@ -1,9 +1,171 @@
 import { createElement } from 'react'
-import { messaging, type PushMessage } from '../../platform'
+import { backendURL } from '../../config'
+import { messaging, urlLauncher, type PushMessage } from '../../platform'
+import { News } from '../classes/News'
 import { debugLog } from './debugLog'
+import { models } from './values'
 import type { NavigatorState } from '../../widgets/navigation'
 
+/** The app's store package id: a link holding it opens outside the app (its store listing). */
+export const storePackageId = 'com.vovadevivir.zrvmusic'
+
 const text = (m: PushMessage) => JSON.stringify(m)
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+/** A message's data stops being read at the first value it cannot use. */
+export class NotifDataError extends Error {}
+
+function readDecimal(data: Record<string, unknown>, key: string): number {
+  const v = data[key]
+  if (typeof v !== 'string' || !/^[+-]?\d+$/.test(v.trim())) throw new NotifDataError(`"${key}" is not a whole number`)
+  const n = Number(v.trim())
+  if (!Number.isSafeInteger(n)) throw new NotifDataError(`"${key}" is out of range`)
+  return n
+}
+
+const textKeys = [
+  'title',
+  'link',
+  'sourceName',
+  'sourceIconURL',
+  'smallDescription',
+  'date',
+  'coverURL',
+  'descriptionBloc',
+  'fullDescription',
+  'imgCoverBloc',
+  'removeBloc',
+  'coverPrefixURL',
+] as const
+
+/**
+ * The record of an item message, read in this order: the home tab (set at once in `initPosition`),
+ * the id, the view count, then every text field. A value it cannot use throws where it stands, so
+ * `initPosition` may already be set.
+ */
+export function newsFromNotifData(data: Record<string, unknown>): News {
+  models.initPosition = readDecimal(data, 'startPageNumber')
+  const id = readDecimal(data, 'id')
+  const views = readDecimal(data, 'views')
+  const fields: Partial<News> = { id, views }
+  for (const key of textKeys) {
+    const v = data[key]
+    if (v === undefined) continue
+    if (typeof v !== 'string') throw new NotifDataError(`"${key}" is not text`)
+    fields[key] = v
+  }
+  return new News(fields)
+}
+
+/** The address of a notification when it is a web page (a path is read against the backend); else null. */
+export function notifWebAddress(address: string): string | null {
+  try {
+    const u = new URL(address, backendURL + '/')
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
+  } catch {
+    return null
+  }
+}
+
+/** The screens and services a notification opens; tests put their own in place. */
+export const notifOpeners = {
+  async reader(place: NavigatorState, news: News): Promise<void> {
+    const { DetailArticleSmartViewScreen } = await import(
+      '../../Screens/HomeScreen/NewsScrenns/detailArticle/DetailArticleSmartViewScreen'
+    )
+    await place.push('DetailArticleSmartViewScreen', createElement(DetailArticleSmartViewScreen, { news, position: 0 }))
+  },
+  /** The image viewer on an official item's cover; none yet, so the item waits in `fbNewsFromNotif`. */
+  imageViewer: null as ((place: NavigatorState, news: News) => Promise<void>) | null,
+  webView: (place: NavigatorState, address: string): Promise<void> => navigToUrlFromNotif(place, address),
+  launch: (address: string): Promise<void> => urlLauncher.open(address),
+}
+
+/**
+ * Opens a notification's link as the splash does: the store listing outside the app, any other web
+ * page in the in-app web view. Anything but an http(s) address is only logged.
+ */
+export function openNotifLink(place: NavigatorState | null, link: string): void {
+  const address = notifWebAddress(link)
+  if (address === null) {
+    debugLog('notification link dropped: not a web address')
+    return
+  }
+  if (address.includes(storePackageId)) {
+    notifOpeners.launch(address).catch((e: unknown) => debugLog('launch ' + errorText(e)))
+  } else if (place) {
+    notifOpeners.webView(place, address).catch((e: unknown) => debugLog('notification web view: ' + errorText(e)))
+  } else {
+    debugLog('notification link: no screen to open it from')
+  }
+}
+
+type Kind = 'item' | 'link' | 'other'
+
+function kindOf(m: PushMessage): Kind {
+  const data: Record<string, unknown> = m && typeof m.data === 'object' && m.data ? m.data : {}
+  if ('startPageNumber' in data) return 'item'
+  if ('link' in data) return 'link'
+  return 'other'
+}
+
+const dataOf = (m: PushMessage): Record<string, unknown> => m.data as Record<string, unknown>
+
+/** Makes the record of an item message, or logs why it stopped. */
+function record(m: PushMessage, moment: string): News | null {
+  try {
+    return newsFromNotifData(dataOf(m))
+  } catch (e) {
+    debugLog(`${moment}: ${errorText(e)}`)
+    return null
+  }
+}
+
+/** The app was on screen: the message is only logged. */
+export function onForegroundMessage(m: PushMessage): void {
+  debugLog('onMessage: ' + text(m))
+}
+
+/** The app was started by a tap: the item or link waits for the home screen; nothing opens here. */
+export function onLaunchMessage(m: PushMessage): void {
+  debugLog('onLaunch: ' + text(m))
+  const kind = kindOf(m)
+  if (kind === 'item') {
+    const news = record(m, 'onLaunch')
+    if (!news) return
+    if (models.initPosition === 0) models.fbNewsFromNotif = news
+    else if (models.initPosition === 1) models.newsFromNotif = news
+  } else if (kind === 'link') {
+    const link = dataOf(m).link
+    if (typeof link === 'string') models.URLFromNotif = link
+    else debugLog('onLaunch: "link" is not text')
+  }
+}
+
+/** The app was brought back by a tap: the item or link opens at once on top of the current screen. */
+export function onResumeMessage(m: PushMessage): void {
+  debugLog('onResume: ' + text(m))
+  const place = models.myContext
+  const kind = kindOf(m)
+  if (kind === 'item') {
+    const news = record(m, 'onResume')
+    if (!news) return
+    if (models.initPosition === 0) {
+      models.fbNewsFromNotif = news
+      const open = notifOpeners.imageViewer
+      if (open && place) open(place, news).catch((e: unknown) => debugLog('notification viewer: ' + errorText(e)))
+      else debugLog('onResume: official item kept for its list')
+    } else if (models.initPosition === 1) {
+      models.newsFromNotif = news
+      if (place) notifOpeners.reader(place, news).catch((e: unknown) => debugLog('notification reader: ' + errorText(e)))
+      else debugLog('onResume: press item kept for its list')
+    }
+  } else if (kind === 'link') {
+    const link = dataOf(m).link
+    if (typeof link === 'string') openNotifLink(place, link)
+    else debugLog('onResume: "link" is not text')
+  }
+}
 
 /**
  * Registers the three push handlers with the messaging client. Called by the entry point and again
@@ -11,9 +173,9 @@ const text = (m: PushMessage) => JSON.stringify(m)
  */
 export function configFirebaseMessaging(): void {
   messaging.configure({
-    onMessage: (message) => debugLog('onMessage: ' + text(message)),
-    onLaunch: (message) => debugLog('onLaunch: ' + text(message)),
-    onResume: (message) => debugLog('onResume: ' + text(message)),
+    onMessage: onForegroundMessage,
+    onLaunch: onLaunchMessage,
+    onResume: onResumeMessage,
   })
 }
 
