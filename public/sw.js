@@ -86,3 +86,79 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(cacheFirst(request))
   }
 })
+
+// Push messages: Web Push of the embedded backend, or of Firebase Cloud Messaging in production
+// builds (its payload carries "notification", "data" and "fcmMessageId").
+function readPush(event) {
+  let raw = {}
+  try {
+    raw = event.data ? event.data.json() : {}
+  } catch {
+    raw = {}
+  }
+  const data = {}
+  if (raw.data && typeof raw.data === 'object') {
+    for (const [k, v] of Object.entries(raw.data)) if (typeof v === 'string') data[k] = v
+  }
+  const message = { data }
+  const id = raw.messageId || raw.fcmMessageId
+  if (typeof id === 'string') message.messageId = id
+  if (raw.notification && typeof raw.notification === 'object') {
+    message.notification = { title: raw.notification.title, body: raw.notification.body }
+  }
+  return message
+}
+
+function appWindows() {
+  return self.clients
+    .matchAll({ type: 'window', includeUncontrolled: true })
+    .then((list) => list.filter((c) => new URL(c.url).pathname.startsWith(scope.pathname)))
+}
+
+/** The address that opens the app with a message, as a tap on a closed app's notification does. */
+function launchURL(message) {
+  const bytes = new TextEncoder().encode(JSON.stringify(message))
+  let bin = ''
+  for (const b of bytes) bin += String.fromCharCode(b)
+  const b64 = btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+  return new URL('./#notif=' + b64, scope).href
+}
+self.launchURL = launchURL
+
+self.addEventListener('push', (event) => {
+  const message = readPush(event)
+  event.waitUntil(
+    appWindows().then((wins) => {
+      const shown = wins.filter((c) => c.visibilityState === 'visible')
+      // On screen: the page handles it as a foreground message (once, however many copies come).
+      if (shown.length > 0) {
+        for (const c of shown) c.postMessage({ type: 'zrv-push', moment: 'message', message })
+        return
+      }
+      const options = {
+        body: (message.notification && message.notification.body) || '',
+        icon: new URL('Assets/Img/ZRV.png', scope).href,
+        data: message,
+      }
+      if (message.messageId) options.tag = message.messageId
+      return self.registration.showNotification((message.notification && message.notification.title) || 'ZRV Music', options)
+    }),
+  )
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const message = event.notification.data && typeof event.notification.data === 'object' ? event.notification.data : { data: {} }
+  event.waitUntil(
+    appWindows().then(async (wins) => {
+      const win = wins.find((c) => c.focused) || wins[0]
+      if (!win) return self.clients.openWindow(launchURL(message))
+      try {
+        await win.focus()
+      } catch {
+        // Focus needs the tap's activation; the message still goes through.
+      }
+      win.postMessage({ type: 'zrv-push', moment: 'resume', message })
+    }),
+  )
+})

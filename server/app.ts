@@ -6,7 +6,7 @@ import { registerFirestore } from './firestore/routes'
 import { seedDemoData } from './demo/seed'
 import { registerStatic } from './static'
 import { registerSites } from './sites/index'
-import { registerPush } from './push'
+import { registerPush, type PushOptions, type PushStore } from './push'
 import { registerAds } from './ads'
 import { registerAdmin } from './admin/routes'
 
@@ -20,6 +20,8 @@ export interface ServerOptions {
   /** Seed the demo data when the data folder is new (default true). */
   seed?: boolean
   logger?: boolean
+  /** Push channel settings (tests: short polls, small limits, a loopback push service). */
+  push?: Omit<PushOptions, 'dataDir'>
 }
 
 export interface RunningServer {
@@ -27,6 +29,8 @@ export interface RunningServer {
   host: string
   port: number
   store: DocumentStore
+  /** The push channel's state: `push.send(topic, message)` announces to the topic's subscribers. */
+  push: PushStore
   app: FastifyInstance
   close(): Promise<void>
 }
@@ -44,7 +48,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Closing destroys open connections (long polls, keep-alive) so a stop never hangs.
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
   await registerFirestore(app, store)
-  await registerPush(app)
+  const push = await registerPush(app, { ...opts.push, dataDir: opts.dataDir })
   await registerAds(app)
   await registerSites(app)
   await registerAdmin(app, { store, dataDir: opts.dataDir, distDir: opts.distDir })
@@ -59,6 +63,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     host,
     port,
     store,
+    push,
     app,
     async close() {
       await app.close()

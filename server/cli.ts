@@ -5,6 +5,7 @@ import { seedDemoData } from './demo/seed'
 import { openStore, type PlainDoc, type PlainValue } from './firestore/store'
 import { openAccounts } from './admin/accounts'
 import { readPassword } from './admin/password'
+import { messageForItem, openPushStore, PushInputError, type PushMessage } from './push'
 
 const USAGE = `Usage: npm run db -- [--data DIR] <command>
 
@@ -18,6 +19,11 @@ const USAGE = `Usage: npm run db -- [--data DIR] <command>
                         the password is asked twice, or read from stdin when it is not a terminal
   operator remove NAME  remove an account and end its sessions
   operator list         list the accounts
+  push [--topic TOPIC] [--title T] [--body B] (--data JSON | --item PATH)
+                     send a notification to the topic's subscribers (open apps by their
+                     channel, hidden and closed ones by Web Push); --data is a map of texts,
+                     --item announces a stored item of "news" or "fb_news" (topic and texts
+                     from the item unless given); prints how many registrations it reached
 
 The data folder is --data DIR, else DATA_DIR, else ./data.`
 
@@ -35,6 +41,56 @@ function parseJSON(text: string, what: string): unknown {
     return JSON.parse(text)
   } catch (e) {
     return fail(`${what} is not valid JSON: ${(e as Error).message}`)
+  }
+}
+
+/** `push`: the options after the command, each given once. */
+function pushOptions(rest: string[]): Record<string, string> {
+  const known = ['--topic', '--title', '--body', '--data', '--item']
+  const out: Record<string, string> = {}
+  for (let k = 0; k < rest.length; k += 2) {
+    const name = rest[k]
+    const value = rest[k + 1]
+    if (!known.includes(name)) fail(`push: unknown option "${name}".\n\n${USAGE}`)
+    if (value === undefined) fail(`push: ${name} needs a value`)
+    if (name in out) fail(`push: ${name} given twice`)
+    out[name] = value
+  }
+  if ('--data' in out === '--item' in out) fail('push: give either --data JSON or --item PATH')
+  return out
+}
+
+async function push(rest: string[]): Promise<void> {
+  const o = pushOptions(rest)
+  let topic = o['--topic']
+  let message: PushMessage
+  if (o['--item']) {
+    const d = store.get(o['--item'])
+    if (!d) fail(`${o['--item']}: no such document`, 1)
+    const built = messageForItem(o['--item'], d as Record<string, unknown>)
+    topic ??= built.topic
+    message = built.message
+  } else {
+    const data = parseJSON(o['--data'], '--data')
+    if (!isDoc(data))
+      fail('push: --data must be a JSON object of texts, as {"startPageNumber":"1","id":"42"}')
+    if (!topic) fail('push: --topic is needed with --data')
+    message = { data: data as Record<string, string>, notification: { title: 'ZRV Music', body: '' } }
+  }
+  if (o['--title'] !== undefined) message.notification = { ...message.notification, title: o['--title'] }
+  if (o['--body'] !== undefined) message.notification = { ...message.notification, body: o['--body'] }
+  const channel = openPushStore(dir)
+  try {
+    const r = await channel.send(topic, message)
+    console.log(
+      `Sent to ${r.reached} registration${r.reached === 1 ? '' : 's'} of "${topic}"` +
+        ` (Web Push: ${r.pushed} accepted, ${r.gone} gone and removed, ${r.failed} failed)`,
+    )
+  } catch (e) {
+    if (e instanceof PushInputError) fail('push: ' + e.message)
+    throw e
+  } finally {
+    channel.close()
   }
 }
 
@@ -118,6 +174,9 @@ try {
       } else fail(USAGE)
       break
     }
+    case 'push':
+      await push(rest)
+      break
     default:
       fail(`Unknown command "${command}".\n\n${USAGE}`)
   }

@@ -1,62 +1,437 @@
-// The embedded push channel, in place of Firebase Cloud Messaging for web builds: a client
-// registers for a token, subscribes to topics and collects its messages by long polling.
-// Registrations live in the memory of this process. Tokens are secrets: never logged, only ever
-// sent in request bodies.
+// The embedded push channel, in place of Firebase Cloud Messaging for web builds. A client
+// registers for a token, subscribes to topics and collects its messages by long polling while it
+// is open; a hidden or closed app gets them through standard Web Push (VAPID, RFC 8291
+// encryption, by the web-push library) at the push service its browser subscribed with.
+//
+// Everything lives in SQLite (push.sqlite in the data folder): registrations, their topics, their
+// Web Push subscriptions, the message log and the VAPID key pair, so the CLI can send from another
+// process and nothing is lost at a restart; the memory holds only the polls that are waiting.
+// Tokens, subscription addresses and the private key are secrets: never logged.
+import Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import fs from 'node:fs'
+import http from 'node:http'
+import https from 'node:https'
+import net from 'node:net'
+import path from 'node:path'
+import webpush from 'web-push'
+import { checkDestination, isForbiddenAddress } from './proxy'
 
 export interface PushMessage {
+  /** Set by the sender; the app uses it to show a message once however it arrives. */
+  messageId?: string
   data: Record<string, string>
   notification?: { title?: string; body?: string }
 }
 
-interface Registration {
-  topics: Set<string>
-  queue: PushMessage[]
-  lastSeen: number
-  waiter: ((messages: PushMessage[]) => void) | null
-}
-
-/** Topic names as Firebase accepts them. */
-const topicPattern = /^[a-zA-Z0-9\-_.~%]{1,900}$/
+/** Topic names as Firebase accepts them, kept short. */
+export const topicPattern = /^[a-zA-Z0-9\-_.~%]{1,64}$/
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/
-const maxRegistrations = 10_000
-const maxQueued = 100
-const maxTopicsPerToken = 50
-/** A registration unseen for this long is forgotten. */
-const idleMs = 24 * 3600_000
+/** A message must fit a Web Push record (4 KB less the encryption's overhead), as FCM's 4 KB. */
+export const maxMessageBytes = 3800
 
-export interface PushChannel {
-  /** Queues the message for every registration subscribed to the topic; answers how many. */
-  sendToTopic(topic: string, message: PushMessage): number
-  readonly size: number
+export class PushInputError extends Error {}
+/** Every registration is in recent use: a new one must wait rather than push one of them out. */
+export class PushFullError extends Error {}
+
+export interface PushLimits {
+  /** Registrations kept at most. */
+  maxRegistrations: number
+  maxTopicsPerToken: number
+  /** Messages a poll hands over at most (the newest). */
+  maxQueued: number
+  /** Messages kept in the log at most. */
+  maxLog: number
+  /** A registration seen within this time is never pushed out by a new one. */
+  recentMs: number
+  /** A registration that never subscribed to anything, made longer ago than this, may make room. */
+  unusedMs: number
+  /** Forgotten when unseen this long: long-poll only, and with a Web Push subscription. */
+  idleMs: number
+  idleWebPushMs: number
 }
 
-export interface PushOptions {
+export const defaultLimits: PushLimits = {
+  maxRegistrations: 100_000,
+  maxTopicsPerToken: 8,
+  maxQueued: 100,
+  maxLog: 1000,
+  recentMs: 24 * 3600_000,
+  unusedMs: 10 * 60_000,
+  idleMs: 7 * 24 * 3600_000,
+  idleWebPushMs: 270 * 24 * 3600_000,
+}
+
+export interface PushStoreOptions {
+  limits?: Partial<PushLimits>
+  /** VAPID contact of the operator (mailto: or https:), told to the push services. */
+  vapidSubject?: string
+  /** Tests only: push services on loopback over plain http. */
+  allowLoopbackPushServices?: boolean
+  now?: () => number
+}
+
+export interface WebPushSubscription {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+export interface SendReport {
+  /** Registrations subscribed to the topic: each gets the message at its next poll. */
+  reached: number
+  /** Web Push deliveries the push services accepted, refused as gone (removed), or failed. */
+  pushed: number
+  gone: number
+  failed: number
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS registrations (
+  token TEXT PRIMARY KEY, created INTEGER NOT NULL, last_seen INTEGER NOT NULL, cursor INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS registrations_seen ON registrations(last_seen);
+CREATE TABLE IF NOT EXISTS topics (
+  token TEXT NOT NULL REFERENCES registrations(token) ON DELETE CASCADE,
+  topic TEXT NOT NULL, since INTEGER NOT NULL, PRIMARY KEY (token, topic)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS topics_topic ON topics(topic);
+CREATE TABLE IF NOT EXISTS webpush (
+  token TEXT PRIMARY KEY REFERENCES registrations(token) ON DELETE CASCADE,
+  endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL, auth TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, topic TEXT NOT NULL, body TEXT NOT NULL, sent INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_topic ON messages(topic, id);
+`
+
+/** A message as the senders give it, checked: a valid topic, data a map of texts, a bounded size. */
+export function checkMessage(topic: unknown, m: unknown): asserts m is PushMessage {
+  if (typeof topic !== 'string' || !topicPattern.test(topic))
+    throw new PushInputError(
+      `invalid topic "${String(topic)}": 1 to 64 of the characters a-z A-Z 0-9 - _ . ~ %`,
+    )
+  if (!m || typeof m !== 'object') throw new PushInputError('the message must be an object')
+  const { data, notification } = m as Record<string, unknown>
+  if (!data || typeof data !== 'object' || Array.isArray(data))
+    throw new PushInputError('the message data must be a map of texts')
+  for (const [k, v] of Object.entries(data))
+    if (typeof v !== 'string')
+      throw new PushInputError(`the message data must be a map of texts ("${k}" is not a text)`)
+  if (notification !== undefined) {
+    if (!notification || typeof notification !== 'object')
+      throw new PushInputError('the notification must be an object')
+    for (const k of ['title', 'body'])
+      if (!['undefined', 'string'].includes(typeof (notification as Record<string, unknown>)[k]))
+        throw new PushInputError(`the notification ${k} must be a text`)
+  }
+}
+
+function base64urlBytes(s: unknown): number {
+  if (typeof s !== 'string' || !/^[A-Za-z0-9_-]+={0,2}$/.test(s)) return -1
+  return Buffer.from(s, 'base64url').length
+}
+
+export type PushStore = ReturnType<typeof openPushStore>
+
+/** Opens (or makes) the push state of a data folder; without one, a store in memory. */
+export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
+  const limits: PushLimits = { ...defaultLimits, ...opts.limits }
+  const now = opts.now ?? Date.now
+  const file = dataDir ? path.join(dataDir, 'push.sqlite') : ':memory:'
+  const db = new Database(file)
+  if (dataDir) fs.chmodSync(file, 0o600)
+  db.pragma('journal_mode = WAL')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('foreign_keys = ON')
+  db.exec(schema)
+
+  // Made once, kept: a new key pair would orphan every subscription made with the old one.
+  db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(
+    'vapid',
+    JSON.stringify(webpush.generateVAPIDKeys()),
+  )
+  const vapid = JSON.parse(
+    (db.prepare('SELECT value FROM settings WHERE key = ?').get('vapid') as { value: string }).value,
+  ) as {
+    publicKey: string
+    privateKey: string
+  }
+  const vapidSubject = opts.vapidSubject ?? process.env.VAPID_SUBJECT ?? 'mailto:push@zrv-music.invalid'
+
+  const q = {
+    maxId: db.prepare('SELECT coalesce(max(id), 0) AS id FROM messages'),
+    count: db.prepare('SELECT count(*) AS n FROM registrations'),
+    get: db.prepare('SELECT token, last_seen AS lastSeen, cursor FROM registrations WHERE token = ?'),
+    insert: db.prepare('INSERT INTO registrations (token, created, last_seen, cursor) VALUES (?, ?, ?, ?)'),
+    seen: db.prepare('UPDATE registrations SET last_seen = ? WHERE token = ?'),
+    dropIdle: db.prepare(
+      `DELETE FROM registrations WHERE last_seen < @plain AND token NOT IN (SELECT token FROM webpush)
+         OR last_seen < @withPush`,
+    ),
+    dropUnused: db.prepare(
+      `DELETE FROM registrations WHERE token IN (SELECT token FROM registrations r WHERE created < ?
+         AND NOT EXISTS (SELECT 1 FROM topics t WHERE t.token = r.token)
+         AND NOT EXISTS (SELECT 1 FROM webpush w WHERE w.token = r.token) ORDER BY created LIMIT 100)`,
+    ),
+    dropStale: db.prepare(
+      'DELETE FROM registrations WHERE token IN (SELECT token FROM registrations WHERE last_seen < ? ORDER BY last_seen LIMIT 100)',
+    ),
+    topicCount: db.prepare('SELECT count(*) AS n FROM topics WHERE token = ?'),
+    hasTopic: db.prepare('SELECT 1 FROM topics WHERE token = ? AND topic = ?'),
+    subscribe: db.prepare('INSERT OR IGNORE INTO topics (token, topic, since) VALUES (?, ?, ?)'),
+    unsubscribe: db.prepare('DELETE FROM topics WHERE token = ? AND topic = ?'),
+    topicsOf: db.prepare('SELECT topic FROM topics WHERE token = ?'),
+    pending: db.prepare(
+      `SELECT m.id, m.body FROM messages m JOIN topics t ON t.topic = m.topic AND t.token = @token
+        WHERE m.id > @cursor AND m.id > t.since AND m.id <= @upTo ORDER BY m.id DESC LIMIT @limit`,
+    ),
+    setCursor: db.prepare('UPDATE registrations SET cursor = ?, last_seen = ? WHERE token = ?'),
+    addMessage: db.prepare('INSERT INTO messages (topic, body, sent) VALUES (?, ?, ?)'),
+    trimLog: db.prepare('DELETE FROM messages WHERE id <= ?'),
+    reached: db.prepare('SELECT count(*) AS n FROM topics WHERE topic = ?'),
+    pushTargets: db.prepare(
+      'SELECT w.token, w.endpoint, w.p256dh, w.auth FROM webpush w JOIN topics t ON t.token = w.token AND t.topic = ?',
+    ),
+    dropEndpoint: db.prepare('DELETE FROM webpush WHERE endpoint = ?'),
+    setWebPush: db.prepare(
+      `INSERT INTO webpush (token, endpoint, p256dh, auth) VALUES (?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth`,
+    ),
+    dropWebPush: db.prepare('DELETE FROM webpush WHERE token = ?'),
+  }
+  const maxId = () => (q.maxId.get() as { id: number }).id
+  let count = (q.count.get() as { n: number }).n
+
+  function makeRoom(t: number): void {
+    if (count < limits.maxRegistrations) return
+    q.dropIdle.run({ plain: t - limits.idleMs, withPush: t - limits.idleWebPushMs })
+    count = (q.count.get() as { n: number }).n
+    if (count < limits.maxRegistrations) return
+    q.dropUnused.run(t - limits.unusedMs)
+    count = (q.count.get() as { n: number }).n
+    if (count < limits.maxRegistrations) return
+    q.dropStale.run(t - limits.recentMs)
+    count = (q.count.get() as { n: number }).n
+    if (count >= limits.maxRegistrations) throw new PushFullError('push channel full')
+  }
+
+  /** The registration of a well-formed, known token (marked as seen), or undefined. */
+  function find(token: unknown): { token: string; cursor: number } | undefined {
+    if (typeof token !== 'string' || !tokenPattern.test(token)) return undefined
+    const r = q.get.get(token) as { token: string; lastSeen: number; cursor: number } | undefined
+    if (!r) return undefined
+    const t = now()
+    // Marked at most once a minute: a poll loop must not turn into a stream of writes.
+    if (t - r.lastSeen > 60_000) q.seen.run(t, token)
+    return r
+  }
+
+  const registerTx = db.transaction((token: unknown): string => {
+    if (find(token)) return token as string
+    const t = now()
+    makeRoom(t)
+    const fresh = crypto.randomBytes(32).toString('base64url')
+    q.insert.run(fresh, t, t, maxId())
+    count++
+    return fresh
+  })
+
+  const pollTx = db.transaction((token: string): PushMessage[] => {
+    const r = q.get.get(token) as { cursor: number } | undefined
+    if (!r) return []
+    const upTo = maxId()
+    const rows = q.pending.all({ token, cursor: r.cursor, upTo, limit: limits.maxQueued }) as {
+      body: string
+    }[]
+    q.setCursor.run(upTo, now(), token)
+    return rows.reverse().map((row) => JSON.parse(row.body) as PushMessage)
+  })
+
+  const addTx = db.transaction((topic: string, body: string): number => {
+    const id = Number(q.addMessage.run(topic, body, now()).lastInsertRowid)
+    q.trimLog.run(id - limits.maxLog)
+    return (q.reached.get(topic) as { n: number }).n
+  })
+
+  async function deliver(
+    target: { endpoint: string; p256dh: string; auth: string },
+    payload: string,
+  ): Promise<number> {
+    const details = webpush.generateRequestDetails(
+      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+      payload,
+      {
+        vapidDetails: { subject: vapidSubject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
+        TTL: 24 * 3600,
+        urgency: 'high',
+      },
+    )
+    const url = new URL(details.endpoint)
+    // The address comes from a browser: checked like the proxy's destinations and connected to at
+    // the checked address, so no push can be aimed at this server's own network.
+    const local =
+      opts.allowLoopbackPushServices === true && url.protocol === 'http:' && net.isIP(url.hostname) !== 0
+    if (!local && url.protocol !== 'https:') throw new Error('push service address is not https')
+    const address = local ? url.hostname : (await checkDestination(url.href)).address
+    const family = net.isIP(address)
+    const client = local ? http : https
+    return new Promise<number>((resolve, reject) => {
+      const req = client.request(
+        url,
+        {
+          method: details.method,
+          headers: details.headers,
+          timeout: 10_000,
+          lookup: (_host, options, cb) => {
+            const o = options as { all?: boolean }
+            if (o.all)
+              (cb as unknown as (e: null, a: { address: string; family: number }[]) => void)(null, [
+                { address, family },
+              ])
+            else cb(null, address, family)
+          },
+        },
+        (res) => {
+          res.resume()
+          res.on('end', () => resolve(res.statusCode ?? 0))
+          res.on('error', reject)
+        },
+      )
+      req.on('timeout', () => req.destroy(new Error('push service timed out')))
+      req.on('error', reject)
+      req.end(details.body ?? undefined)
+    })
+  }
+
+  const listeners = new Set<() => void>()
+  let lastKnown = maxId()
+  /** Tells waiting polls when a message was added, by this process or another (the CLI). */
+  function checkNew(): void {
+    const id = maxId()
+    if (id === lastKnown) return
+    lastKnown = id
+    for (const l of listeners) l()
+  }
+
+  return {
+    vapidPublicKey: vapid.publicKey,
+    limits,
+    get size() {
+      return count
+    },
+    register: (token: unknown): string => registerTx(token),
+    find,
+    subscribe(token: string, topic: unknown): void {
+      if (typeof topic !== 'string' || !topicPattern.test(topic)) throw new PushInputError('invalid topic')
+      if (q.hasTopic.get(token, topic)) return
+      if ((q.topicCount.get(token) as { n: number }).n >= limits.maxTopicsPerToken)
+        throw new PushInputError('too many topics')
+      q.subscribe.run(token, topic, maxId())
+    },
+    unsubscribe(token: string, topic: string): void {
+      q.unsubscribe.run(token, topic)
+    },
+    topicsOf: (token: string): string[] => (q.topicsOf.all(token) as { topic: string }[]).map((r) => r.topic),
+    poll: (token: string): PushMessage[] => pollTx(token),
+    setWebPush(token: string, sub: unknown): void {
+      if (sub === null) {
+        q.dropWebPush.run(token)
+        return
+      }
+      const s = sub as Partial<WebPushSubscription> | undefined
+      let url: URL
+      try {
+        url = new URL(String(s?.endpoint))
+      } catch {
+        throw new PushInputError('invalid subscription endpoint')
+      }
+      const local = opts.allowLoopbackPushServices === true && url.protocol === 'http:'
+      const host = url.hostname.replace(/^\[|\]$/g, '')
+      if (
+        (url.protocol !== 'https:' && !local) ||
+        url.username ||
+        url.password ||
+        url.href.length > 1024 ||
+        (!local && net.isIP(host) !== 0 && isForbiddenAddress(host))
+      )
+        throw new PushInputError('invalid subscription endpoint')
+      if (base64urlBytes(s?.keys?.p256dh) !== 65 || base64urlBytes(s?.keys?.auth) !== 16)
+        throw new PushInputError('invalid subscription keys')
+      db.transaction(() => {
+        // One browser, one subscription: a new token of the same browser takes it over.
+        q.dropEndpoint.run(url.href)
+        q.setWebPush.run(token, url.href, s!.keys!.p256dh, s!.keys!.auth)
+      })()
+    },
+    /** Keeps the message for the topic's subscribers and pushes it to their Web Push subscriptions. */
+    async send(topic: string, message: PushMessage): Promise<SendReport> {
+      checkMessage(topic, message)
+      const stored: PushMessage = {
+        messageId: message.messageId ?? crypto.randomUUID(),
+        data: { ...message.data },
+      }
+      if (message.notification) stored.notification = { ...message.notification }
+      const body = JSON.stringify(stored)
+      if (Buffer.byteLength(body) > maxMessageBytes)
+        throw new PushInputError(
+          `message too large: ${Buffer.byteLength(body)} bytes, at most ${maxMessageBytes}`,
+        )
+      const reached = addTx(topic, body)
+      checkNew()
+      const targets = q.pushTargets.all(topic) as { endpoint: string; p256dh: string; auth: string }[]
+      const report: SendReport = { reached, pushed: 0, gone: 0, failed: 0 }
+      let next = 0
+      const worker = async () => {
+        while (next < targets.length) {
+          const target = targets[next++]
+          try {
+            const status = await deliver(target, body)
+            if (status === 404 || status === 410) {
+              q.dropEndpoint.run(target.endpoint)
+              report.gone++
+            } else if (status >= 200 && status < 300) report.pushed++
+            else report.failed++
+          } catch {
+            report.failed++
+          }
+        }
+      }
+      await Promise.all(Array.from({ length: Math.min(16, targets.length) }, worker))
+      return report
+    },
+    onMessageAdded(l: () => void): () => void {
+      listeners.add(l)
+      return () => listeners.delete(l)
+    },
+    checkNew,
+    close(): void {
+      listeners.clear()
+      db.close()
+    },
+  }
+}
+
+export interface PushOptions extends PushStoreOptions {
+  /** Data folder of push.sqlite; none: kept in memory. */
+  dataDir?: string
   /** How long a poll waits for a message before answering an empty list. */
   pollTimeoutMs?: number
+  /** New registrations one address may make in a minute. */
+  registrationsPerMinute?: number
 }
 
-const channels = new Set<PushChannel>()
+const stores = new Set<PushStore>()
 
-/** Sends to the topic on every push channel of this process (the CLI and tests use it). */
-export function sendToTopic(topic: string, message: PushMessage): number {
-  if (!topicPattern.test(topic)) throw new Error('invalid topic name')
-  checkMessage(message)
+/** Sends to the topic on every push channel of this process; answers how many registrations it reached. */
+export async function sendToTopic(topic: string, message: PushMessage): Promise<number> {
+  checkMessage(topic, message)
   let n = 0
-  for (const c of channels) n += c.sendToTopic(topic, message)
+  for (const s of stores) n += (await s.send(topic, message)).reached
   return n
-}
-
-function checkMessage(m: PushMessage): void {
-  if (!m || typeof m !== 'object' || !m.data || typeof m.data !== 'object')
-    throw new Error('message without data')
-  for (const v of Object.values(m.data))
-    if (typeof v !== 'string') throw new Error('message data values must be text')
-}
-
-function newToken(): string {
-  return crypto.randomBytes(32).toString('base64url')
 }
 
 function bodyOf(req: { body: unknown }): Record<string, unknown> {
@@ -65,149 +440,184 @@ function bodyOf(req: { body: unknown }): Record<string, unknown> {
     : {}
 }
 
-export function createPushChannel(): PushChannel & {
-  register(token: unknown): string
-  find(token: unknown): Registration | undefined
-  readonly closed: boolean
-  close(): void
-} {
-  const regs = new Map<string, Registration>()
-  let closed = false
+type Waiter = (messages: PushMessage[]) => void
 
-  function sweep(now: number): void {
-    for (const [t, r] of regs) if (!r.waiter && now - r.lastSeen > idleMs) regs.delete(t)
-    while (regs.size >= maxRegistrations) {
-      // Forget the registration seen longest ago.
-      let oldest: string | undefined
-      let seen = Infinity
-      for (const [t, r] of regs) if (!r.waiter && r.lastSeen < seen) [oldest, seen] = [t, r.lastSeen]
-      if (oldest === undefined) break
-      regs.delete(oldest)
-    }
-  }
-
-  const channel = {
-    get size() {
-      return regs.size
-    },
-    register(token: unknown): string {
-      const now = Date.now()
-      if (typeof token === 'string' && regs.has(token)) {
-        regs.get(token)!.lastSeen = now
-        return token
-      }
-      sweep(now)
-      const t = newToken()
-      regs.set(t, { topics: new Set(), queue: [], lastSeen: now, waiter: null })
-      return t
-    },
-    find(token: unknown): Registration | undefined {
-      if (typeof token !== 'string' || !tokenPattern.test(token)) return undefined
-      const r = regs.get(token)
-      if (r) r.lastSeen = Date.now()
-      return r
-    },
-    sendToTopic(topic: string, message: PushMessage): number {
-      let n = 0
-      for (const r of regs.values()) {
-        if (!r.topics.has(topic)) continue
-        n++
-        if (r.waiter) {
-          const w = r.waiter
-          r.waiter = null
-          w([message])
-        } else {
-          r.queue.push(message)
-          if (r.queue.length > maxQueued) r.queue.shift()
-        }
-      }
-      return n
-    },
-    get closed() {
-      return closed
-    },
-    close(): void {
-      closed = true
-      for (const r of regs.values()) {
-        const w = r.waiter
-        r.waiter = null
-        w?.([])
-      }
-      regs.clear()
-    },
-  }
-  return channel
-}
-
-export async function registerPush(app: FastifyInstance, opts: PushOptions = {}): Promise<void> {
+export async function registerPush(app: FastifyInstance, opts: PushOptions = {}): Promise<PushStore> {
   const pollTimeoutMs = opts.pollTimeoutMs ?? 25_000
-  const channel = createPushChannel()
-  channels.add(channel)
+  const store = openPushStore(opts.dataDir, opts)
+  stores.add(store)
+  let closed = false
+  const waiters = new Map<string, Waiter>()
+
+  // A message added here or by another process: the waiting polls that have something get it.
+  store.onMessageAdded(() => {
+    for (const [token, w] of waiters) {
+      const messages = store.poll(token)
+      if (messages.length === 0) continue
+      waiters.delete(token)
+      w(messages)
+    }
+  })
+  const watch = setInterval(() => store.checkNew(), 1000)
+  watch.unref()
+
   // Waiting polls are answered before the server waits for its connections to end.
   app.addHook('preClose', async () => {
-    channels.delete(channel)
-    channel.close()
+    closed = true
+    clearInterval(watch)
+    stores.delete(store)
+    for (const w of waiters.values()) w([])
+    waiters.clear()
   })
+  app.addHook('onClose', async () => store.close())
 
   const unknownToken = (reply: FastifyReply) => reply.code(404).send({ error: 'unknown token' })
   const bodyLimit = 4096
 
-  app.post('/push/register', { bodyLimit }, async (req) => {
-    return { token: channel.register(bodyOf(req).token) }
-  })
+  await app.register(async (scope) => {
+    // One rate limiter per server; reused when another part of the server already set it up.
+    if (!scope.hasDecorator('rateLimit')) await scope.register(rateLimit, { global: false })
 
-  app.post('/push/subscribe', { bodyLimit }, async (req, reply) => {
-    const { token, topic } = bodyOf(req)
-    const reg = channel.find(token)
-    if (!reg) return unknownToken(reply)
-    if (typeof topic !== 'string' || !topicPattern.test(topic))
-      return reply.code(400).send({ error: 'invalid topic' })
-    if (!reg.topics.has(topic) && reg.topics.size >= maxTopicsPerToken) {
-      return reply.code(400).send({ error: 'too many topics' })
-    }
-    reg.topics.add(topic)
-    return reply.code(204).send()
-  })
-
-  app.post('/push/unsubscribe', { bodyLimit }, async (req, reply) => {
-    const { token, topic } = bodyOf(req)
-    const reg = channel.find(token)
-    if (!reg) return unknownToken(reply)
-    if (typeof topic === 'string') reg.topics.delete(topic)
-    return reply.code(204).send()
-  })
-
-  app.post('/push/poll', { bodyLimit }, async (req, reply) => {
-    const reg = channel.find(bodyOf(req).token)
-    if (!reg) return unknownToken(reply)
-    reply.header('cache-control', 'no-store')
-    if (reg.queue.length > 0) return { messages: reg.queue.splice(0) }
-    // A poll that slipped in while the server closes must not hold the close up.
-    if (channel.closed) return reply.header('connection', 'close').send({ messages: [] })
-    // One waiting poll per token: a newer one answers the older at once.
-    reg.waiter?.([])
-    const messages = await new Promise<PushMessage[]>((resolve) => {
-      const timer = setTimeout(() => {
-        if (reg.waiter === done) reg.waiter = null
-        resolve([])
-      }, pollTimeoutMs)
-      const done = (m: PushMessage[]) => {
-        clearTimeout(timer)
-        resolve(m)
-      }
-      reg.waiter = done
-      // The client went away: stop waiting so a message sent now stays queued for its next poll.
-      reply.raw.on('close', () => {
-        if (reg.waiter === done && !reply.raw.writableEnded) {
-          reg.waiter = null
-          clearTimeout(timer)
-          resolve([])
+    scope.post(
+      '/push/register',
+      {
+        bodyLimit,
+        config: {
+          rateLimit: {
+            max: opts.registrationsPerMinute ?? 300,
+            timeWindow: 60_000,
+            hook: 'preHandler',
+            // A device coming back with its token makes nothing new: only new registrations count.
+            allowList: (req: FastifyRequest) => store.find(bodyOf(req).token) !== undefined,
+          },
+        },
+      },
+      async (req, reply) => {
+        try {
+          return { token: store.register(bodyOf(req).token), webPushKey: store.vapidPublicKey }
+        } catch (e) {
+          if (e instanceof PushFullError)
+            return reply.code(503).header('retry-after', '600').send({ error: 'push channel full' })
+          throw e
         }
-      })
+      },
+    )
+
+    scope.post('/push/subscribe', { bodyLimit }, async (req, reply) => {
+      const { token, topic } = bodyOf(req)
+      const reg = store.find(token)
+      if (!reg) return unknownToken(reply)
+      try {
+        store.subscribe(reg.token, topic)
+      } catch (e) {
+        if (e instanceof PushInputError) return reply.code(400).send({ error: e.message })
+        throw e
+      }
+      return reply.code(204).send()
     })
-    reg.lastSeen = Date.now()
-    // Answered because the server closes: do not keep the connection alive for another poll.
-    if (channel.closed) reply.header('connection', 'close')
-    return { messages }
+
+    scope.post('/push/unsubscribe', { bodyLimit }, async (req, reply) => {
+      const { token, topic } = bodyOf(req)
+      const reg = store.find(token)
+      if (!reg) return unknownToken(reply)
+      if (typeof topic === 'string') store.unsubscribe(reg.token, topic)
+      return reply.code(204).send()
+    })
+
+    scope.post('/push/webpush', { bodyLimit }, async (req, reply) => {
+      const { token, subscription } = bodyOf(req)
+      const reg = store.find(token)
+      if (!reg) return unknownToken(reply)
+      try {
+        store.setWebPush(reg.token, subscription)
+      } catch (e) {
+        if (e instanceof PushInputError) return reply.code(400).send({ error: e.message })
+        throw e
+      }
+      return reply.code(204).send()
+    })
+
+    scope.post('/push/poll', { bodyLimit }, async (req, reply) => {
+      const reg = store.find(bodyOf(req).token)
+      if (!reg) return unknownToken(reply)
+      const token = reg.token
+      reply.header('cache-control', 'no-store')
+      const queued = store.poll(token)
+      if (queued.length > 0) return { messages: queued }
+      // A poll that slipped in while the server closes must not hold the close up.
+      if (closed) return reply.header('connection', 'close').send({ messages: [] })
+      // One waiting poll per token: a newer one answers the older at once.
+      waiters.get(token)?.([])
+      const messages = await new Promise<PushMessage[]>((resolve) => {
+        const timer = setTimeout(() => {
+          if (waiters.get(token) === done) waiters.delete(token)
+          resolve([])
+        }, pollTimeoutMs)
+        const done: Waiter = (m) => {
+          clearTimeout(timer)
+          resolve(m)
+        }
+        waiters.set(token, done)
+        // The client went away: stop waiting, so a message sent now stays for its next poll.
+        reply.raw.on('close', () => {
+          if (waiters.get(token) === done && !reply.raw.writableEnded) {
+            waiters.delete(token)
+            clearTimeout(timer)
+            resolve([])
+          }
+        })
+      })
+      // Answered because the server closes: do not keep the connection alive for another poll.
+      if (closed) reply.header('connection', 'close')
+      return { messages }
+    })
   })
+  return store
+}
+
+const itemTopics: Record<string, { topic: string; tab: string; heading: string }> = {
+  news: { topic: 'zrv_news', tab: '1', heading: 'Nouvel article : ' },
+  fb_news: { topic: 'fb_zrv_news', tab: '0', heading: 'Nouvelle publication : ' },
+}
+
+const itemTextKeys = [
+  'title',
+  'link',
+  'sourceName',
+  'sourceIconURL',
+  'smallDescription',
+  'date',
+  'coverURL',
+  'descriptionBloc',
+  'imgCoverBloc',
+  'removeBloc',
+  'coverPrefixURL',
+]
+
+/**
+ * The message announcing a stored news item ("news/000000000000042" or "fb_news/…"): its topic and
+ * the data the app opens it from. The body ("fullDescription") stays out: it would not fit a push
+ * message, and the reader fetches it.
+ */
+export function messageForItem(
+  docPath: string,
+  fields: Record<string, unknown>,
+): { topic: string; message: PushMessage } {
+  const [collection] = docPath.split('/')
+  const kind = itemTopics[collection]
+  if (!kind) throw new PushInputError(`${docPath}: only items of "news" and "fb_news" can be announced`)
+  const id = fields.id
+  if (typeof id !== 'number' || !Number.isInteger(id))
+    throw new PushInputError(`${docPath}: the item has no whole-number "id"`)
+  const views = typeof fields.views === 'number' && Number.isInteger(fields.views) ? fields.views : 0
+  const data: Record<string, string> = { startPageNumber: kind.tab, id: String(id), views: String(views) }
+  for (const k of itemTextKeys) if (typeof fields[k] === 'string') data[k] = fields[k]
+  const title = typeof fields.title === 'string' ? fields.title : ''
+  const body = typeof fields.sourceName === 'string' ? fields.sourceName : 'ZRV Music'
+  const message: PushMessage = { data, notification: { title: kind.heading + title, body } }
+  // Long descriptions are cut so the message fits.
+  while (Buffer.byteLength(JSON.stringify(message)) > maxMessageBytes - 64 && data.smallDescription) {
+    data.smallDescription = data.smallDescription.slice(0, Math.floor(data.smallDescription.length / 2))
+  }
+  return { topic: kind.topic, message }
 }

@@ -16,8 +16,9 @@ import type {
   SystemBarsPort,
   WakeLockPort,
 } from './ports'
-import { backendURL } from '../config'
+import { backendURL, firebaseConfig, firebaseVapidKey } from '../config'
 import { webMessaging } from './web/messaging'
+import { fcmWebMessaging } from './web/fcmMessaging'
 import { webAnalytics } from './web/analytics'
 import { webDeviceInfo } from './web/device'
 import { webOrientation, webSystemBars, webWakeLock } from './web/screen'
@@ -41,8 +42,13 @@ export const http: HttpPort = isNative ? nativeHttp : webHttp(httpProxyURL)
 export const urlLauncher: UrlLauncherPort = isNative ? nativeUrlLauncher : webUrlLauncher
 export const shareSheet: SharePort = isNative ? nativeShare : webShare
 export const backAction: BackActionPort = isNative ? nativeBackAction() : webBackAction()
-// In a browser the embedded backend's push channel stands in for Firebase Cloud Messaging.
-export const messaging: MessagingPort = isNative ? nativeMessaging() : webMessaging(backendURL + '/push')
+// In a browser the embedded backend's push channel stands in for Firebase Cloud Messaging, unless
+// the build is set up for a Firebase project with its web push key.
+export const messaging: MessagingPort = isNative
+  ? nativeMessaging()
+  : firebaseConfig && firebaseVapidKey
+    ? fcmWebMessaging(firebaseConfig, firebaseVapidKey)
+    : webMessaging(backendURL + '/push')
 export const analytics: AnalyticsPort = isNative ? nativeAnalytics : webAnalytics
 export const deviceInfoReader: DeviceInfoPort = isNative ? nativeDeviceInfo : webDeviceInfo
 export const wakeLock: WakeLockPort = isNative ? nativeWakeLock : webWakeLock()

@@ -121,6 +121,8 @@ export class HostLookupSocketError extends Error {
 
 /** A push message: text data keys, and the notification shown by the system, if any. */
 export interface PushMessage {
+  /** The sender's id of the message, when it gives one: a message is shown once however it arrives. */
+  messageId?: string
   data: Record<string, string>
   notification?: { title?: string; body?: string }
 }

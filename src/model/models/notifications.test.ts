@@ -37,7 +37,13 @@ beforeEach(() => {
   logs.length = 0
   opened.length = 0
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)))
-  Object.assign(models, { initPosition: 9, newsFromNotif: null, fbNewsFromNotif: null, URLFromNotif: '', myContext: place })
+  Object.assign(models, {
+    initPosition: 9,
+    newsFromNotif: null,
+    fbNewsFromNotif: null,
+    URLFromNotif: '',
+    myContext: place,
+  })
   notifOpeners.reader = async (_p, n) => void opened.push(`reader ${n.id}`)
   notifOpeners.imageViewer = null
   notifOpeners.webView = async (_p, a) => void opened.push(`webView ${a}`)
@@ -74,7 +80,10 @@ describe('the record of an item message', () => {
   })
 })
 
-const msg = (data: Record<string, unknown>) => ({ data: data as Record<string, string>, notification: { title: 't' } })
+const msg = (data: Record<string, unknown>) => ({
+  data: data as Record<string, string>,
+  notification: { title: 't' },
+})
 const pkgLink = 'https://play.google.com/store/apps/details?id=com.vovadevivir.zrvmusic'
 
 describe('the three moments', () => {
@@ -103,7 +112,11 @@ describe('the three moments', () => {
     ['item with id "1.5"', { ...item, id: '1.5' }, { opened: [] }],
     ['link with the package id', { link: pkgLink }, { opened: [`launch ${pkgLink}`] }],
     ['link', { link: 'https://www.example.org/a' }, { opened: ['webView https://www.example.org/a'] }],
-    ['path link', { link: '/demo/club/fr/resultats' }, { opened: ['webView http://127.0.0.1:8080/demo/club/fr/resultats'] }],
+    [
+      'path link',
+      { link: '/demo/club/fr/resultats' },
+      { opened: ['webView http://127.0.0.1:8080/demo/club/fr/resultats'] },
+    ],
     ['javascript: link', { link: 'javascript:alert(1)' }, { opened: [] }],
     ['data: link with the package id', { link: 'data:text/html,com.vovadevivir.zrvmusic' }, { opened: [] }],
     ['non-text link', { link: 5 }, { opened: [] }],

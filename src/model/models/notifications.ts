@@ -17,7 +17,8 @@ export class NotifDataError extends Error {}
 
 function readDecimal(data: Record<string, unknown>, key: string): number {
   const v = data[key]
-  if (typeof v !== 'string' || !/^[+-]?\d+$/.test(v.trim())) throw new NotifDataError(`"${key}" is not a whole number`)
+  if (typeof v !== 'string' || !/^[+-]?\d+$/.test(v.trim()))
+    throw new NotifDataError(`"${key}" is not a whole number`)
   const n = Number(v.trim())
   if (!Number.isSafeInteger(n)) throw new NotifDataError(`"${key}" is out of range`)
   return n
@@ -70,10 +71,12 @@ export function notifWebAddress(address: string): string | null {
 /** The screens and services a notification opens; tests put their own in place. */
 export const notifOpeners = {
   async reader(place: NavigatorState, news: News): Promise<void> {
-    const { DetailArticleSmartViewScreen } = await import(
-      '../../Screens/HomeScreen/NewsScrenns/detailArticle/DetailArticleSmartViewScreen'
+    const { DetailArticleSmartViewScreen } =
+      await import('../../Screens/HomeScreen/NewsScrenns/detailArticle/DetailArticleSmartViewScreen')
+    await place.push(
+      'DetailArticleSmartViewScreen',
+      createElement(DetailArticleSmartViewScreen, { news, position: 0 }),
     )
-    await place.push('DetailArticleSmartViewScreen', createElement(DetailArticleSmartViewScreen, { news, position: 0 }))
   },
   /** The image viewer on an official item's cover; none yet, so the item waits in `fbNewsFromNotif`. */
   imageViewer: null as ((place: NavigatorState, news: News) => Promise<void>) | null,
@@ -94,7 +97,9 @@ export function openNotifLink(place: NavigatorState | null, link: string): void 
   if (address.includes(storePackageId)) {
     notifOpeners.launch(address).catch((e: unknown) => debugLog('launch ' + errorText(e)))
   } else if (place) {
-    notifOpeners.webView(place, address).catch((e: unknown) => debugLog('notification web view: ' + errorText(e)))
+    notifOpeners
+      .webView(place, address)
+      .catch((e: unknown) => debugLog('notification web view: ' + errorText(e)))
   } else {
     debugLog('notification link: no screen to open it from')
   }
@@ -153,11 +158,15 @@ export function onResumeMessage(m: PushMessage): void {
     if (models.initPosition === 0) {
       models.fbNewsFromNotif = news
       const open = notifOpeners.imageViewer
-      if (open && place) open(place, news).catch((e: unknown) => debugLog('notification viewer: ' + errorText(e)))
+      if (open && place)
+        open(place, news).catch((e: unknown) => debugLog('notification viewer: ' + errorText(e)))
       else debugLog('onResume: official item kept for its list')
     } else if (models.initPosition === 1) {
       models.newsFromNotif = news
-      if (place) notifOpeners.reader(place, news).catch((e: unknown) => debugLog('notification reader: ' + errorText(e)))
+      if (place)
+        notifOpeners
+          .reader(place, news)
+          .catch((e: unknown) => debugLog('notification reader: ' + errorText(e)))
       else debugLog('onResume: press item kept for its list')
     }
   } else if (kind === 'link') {

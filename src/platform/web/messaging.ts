@@ -1,4 +1,13 @@
 import type { MessagingPort, PushHandlers, PushMessage } from '../ports'
+import {
+  keyBytes,
+  listenToWorker,
+  notificationPermission,
+  onceEach,
+  present,
+  takeLaunchMessage,
+  workerRegistration,
+} from './pushBridge'
 
 const tokenKey = 'zrv.pushToken'
 const pollRetryMs = [2_000, 5_000, 15_000, 60_000]
@@ -28,10 +37,20 @@ function saveToken(token: string): void {
   }
 }
 
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a) return false
+  const x = new Uint8Array(a)
+  return x.length === b.length && x.every((v, i) => v === b[i])
+}
+
 /**
  * The embedded backend's push channel: register for a token, subscribe to topics, and receive the
- * messages by long polling. Messages arriving while the page shows go to the foreground handler;
- * while it is hidden they become system notifications (when allowed) whose tap resumes the app.
+ * messages by long polling while the page is open; the service worker's Web Push subscription
+ * (made once notifications are allowed) brings them to a hidden or closed app. Messages arriving
+ * while the page shows go to the foreground handler; while it is hidden they become notifications
+ * whose tap resumes the app; a tap on one while the app is closed opens it with a launch message.
  */
 export function webMessaging(baseURL: string): MessagingPort {
   let handlers: PushHandlers | null = null
@@ -40,6 +59,14 @@ export function webMessaging(baseURL: string): MessagingPort {
   let lastToken: string | null = null
   /** Topics this page subscribed to: a new token (the backend restarted) is subscribed to them again. */
   const topics = new Set<string>()
+  const fresh = onceEach()
+  const launch = takeLaunchMessage()
+  let launched = false
+  let webPushToken: string | null = null
+  listenToWorker(
+    (m) => deliver(m),
+    (m) => void handlers?.onResume(m),
+  )
 
   async function post<T>(path: string, body: unknown, what: string): Promise<T> {
     const res = await fetch(baseURL + path, {
@@ -56,7 +83,11 @@ export function webMessaging(baseURL: string): MessagingPort {
   function register(): Promise<string> {
     registration ??= (async () => {
       const known = savedToken()
-      const { token } = await post<{ token: string }>('/register', known ? { token: known } : {}, 'register')
+      const { token, webPushKey } = await post<{ token: string; webPushKey?: string }>(
+        '/register',
+        known ? { token: known } : {},
+        'register',
+      )
       if (typeof token !== 'string' || !token) throw new Error('push channel: no token')
       saveToken(token)
       if (lastToken !== null && token !== lastToken) {
@@ -64,6 +95,10 @@ export function webMessaging(baseURL: string): MessagingPort {
       }
       lastToken = token
       startPolling()
+      if (webPushToken !== token && typeof webPushKey === 'string') {
+        webPushToken = token
+        void enableWebPush(token, webPushKey)
+      }
       return token
     })()
     registration.catch(() => {
@@ -72,27 +107,39 @@ export function webMessaging(baseURL: string): MessagingPort {
     return registration
   }
 
+  /** Hidden and closed apps: the service worker's Web Push subscription, handed to the backend. */
+  async function enableWebPush(token: string, key: string): Promise<void> {
+    try {
+      const reg = await workerRegistration()
+      if (!reg?.pushManager) {
+        console.log('web push: no service worker; messages come while the app is open')
+        return
+      }
+      const permission = await notificationPermission()
+      if (permission !== 'granted') {
+        console.log(`web push: notifications ${permission}; messages come while the app is open`)
+        return
+      }
+      const serverKey = keyBytes(key)
+      let sub = await reg.pushManager.getSubscription()
+      // Made for another backend's key: useless here.
+      if (sub && !sameKey(sub.options.applicationServerKey, serverKey)) {
+        await sub.unsubscribe()
+        sub = null
+      }
+      sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey })
+      await post<void>('/webpush', { token, subscription: sub.toJSON() }, 'webpush')
+      console.log('web push: subscribed')
+    } catch (e) {
+      // The browser's push service may be out of reach: the open page still gets every message.
+      console.log(`web push unavailable (${errorText(e)}); messages come while the app is open`)
+    }
+  }
+
   function deliver(message: PushMessage): void {
     const h = handlers
-    if (!h) return
-    const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden'
-    if (hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      try {
-        const n = new Notification(message.notification?.title ?? 'ZRV Music', {
-          body: message.notification?.body ?? '',
-          icon: 'Assets/Img/ZRV.png',
-        })
-        n.onclick = () => {
-          window.focus()
-          n.close()
-          void h.onResume(message)
-        }
-        return
-      } catch {
-        // Some mobile browsers only show notifications from a service worker: handle it here instead.
-      }
-    }
-    void h.onMessage(message)
+    if (!h || !fresh(message)) return
+    present(message, h).catch((e: unknown) => console.log('push: ' + errorText(e)))
   }
 
   function startPolling(): void {
@@ -133,6 +180,12 @@ export function webMessaging(baseURL: string): MessagingPort {
     },
     configure(next) {
       handlers = next
+      // A tap on a notification opened the app: handed over once, at the first registration.
+      if (launch && !launched) {
+        launched = true
+        fresh(launch)
+        void next.onLaunch(launch)
+      }
     },
   }
 }

@@ -1,0 +1,283 @@
+// The push channel end to end: VAPID keys kept in the data folder, Web Push encrypted for a
+// subscription and read back by a push service of our own, gone subscriptions removed, the CLI.
+import { spawn, spawnSync } from 'node:child_process'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { startTestBackend, type TestBackend } from './backend'
+
+const repo = path.resolve(import.meta.dirname, '../..')
+const cleanup: (() => Promise<void> | void)[] = []
+afterEach(async () => {
+  for (const c of cleanup.splice(0).reverse()) await c()
+})
+
+async function backend(opts: Parameters<typeof startTestBackend>[0] = {}): Promise<TestBackend> {
+  const b = await startTestBackend({
+    push: { allowLoopbackPushServices: true, pollTimeoutMs: 20_000 },
+    ...opts,
+  })
+  cleanup.push(() => b.stop())
+  return b
+}
+
+async function call<T = Record<string, unknown>>(
+  b: { url: string },
+  p: string,
+  body: unknown,
+): Promise<{ status: number; json: T }> {
+  const res = await fetch(b.url + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const text = await res.text()
+  return { status: res.status, json: (text ? JSON.parse(text) : null) as T }
+}
+
+/** A browser's side of a subscription: its key pair and auth secret. */
+function browserKeys() {
+  const ecdh = crypto.createECDH('prime256v1')
+  ecdh.generateKeys()
+  const auth = crypto.randomBytes(16)
+  return {
+    ecdh,
+    auth,
+    keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+  }
+}
+
+/** Reads an aes128gcm Web Push body (one record) with the browser's keys. */
+function decrypt(body: Buffer, ua: ReturnType<typeof browserKeys>): string {
+  const salt = body.subarray(0, 16)
+  const idLen = body[20]
+  const serverPublic = body.subarray(21, 21 + idLen)
+  const cipher = body.subarray(21 + idLen)
+  const shared = ua.ecdh.computeSecret(serverPublic)
+  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), ua.ecdh.getPublicKey(), serverPublic])
+  const ikm = Buffer.from(crypto.hkdfSync('sha256', shared, ua.auth, keyInfo, 32))
+  const cek = Buffer.from(
+    crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16),
+  )
+  const nonce = Buffer.from(
+    crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12),
+  )
+  const d = crypto.createDecipheriv('aes-128-gcm', cek, nonce)
+  d.setAuthTag(cipher.subarray(cipher.length - 16))
+  const plain = Buffer.concat([d.update(cipher.subarray(0, cipher.length - 16)), d.final()])
+  // The last record ends with the delimiter 2, then zero padding.
+  let end = plain.length - 1
+  while (plain[end] === 0) end--
+  expect(plain[end]).toBe(2)
+  return plain.subarray(0, end).toString('utf8')
+}
+
+/** Checks the VAPID authorisation against the backend's public key; answers its claims. */
+function vapidClaims(header: string | undefined, publicKey: string): Record<string, unknown> {
+  const m = /^vapid t=([^,]+), k=(.+)$/.exec(header ?? '')
+  expect(m).not.toBeNull()
+  const [jwt, k] = [m![1], m![2]]
+  expect(k).toBe(publicKey)
+  const [h, p, sig] = jwt.split('.')
+  const raw = Buffer.from(k, 'base64url')
+  const key = crypto.createPublicKey({
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: raw.subarray(1, 33).toString('base64url'),
+      y: raw.subarray(33).toString('base64url'),
+    },
+    format: 'jwk',
+  })
+  const ok = crypto.verify(
+    'sha256',
+    Buffer.from(`${h}.${p}`),
+    { key, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(sig, 'base64url'),
+  )
+  expect(ok).toBe(true)
+  return JSON.parse(Buffer.from(p, 'base64url').toString()) as Record<string, unknown>
+}
+
+interface Received {
+  path: string
+  headers: http.IncomingHttpHeaders
+  body: Buffer
+}
+
+/** A push service on loopback: keeps what it gets, answers 410 for paths starting with /gone. */
+async function fakePushService() {
+  const received: Received[] = []
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) })
+      res.statusCode = req.url?.startsWith('/gone') ? 410 : 201
+      res.end()
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const port = (server.address() as { port: number }).port
+  cleanup.push(() => new Promise<void>((r) => server.close(() => r())))
+  return { received, endpoint: (p: string) => `http://127.0.0.1:${port}${p}` }
+}
+
+async function subscriber(b: TestBackend, topic: string) {
+  const reg = await call<{ token: string; webPushKey: string }>(b, '/push/register', {})
+  expect((await call(b, '/push/subscribe', { token: reg.json.token, topic })).status).toBe(204)
+  return reg.json
+}
+
+describe('Web Push', () => {
+  it('makes the VAPID key pair once and keeps it in the data folder across a restart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-push-'))
+    cleanup.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+    const first = await startTestBackend({ dataDir })
+    const key = (await call<{ webPushKey: string }>(first, '/push/register', {})).json.webPushKey
+    await first.close()
+    const again = await startTestBackend({ dataDir })
+    const key2 = (await call<{ webPushKey: string }>(again, '/push/register', {})).json.webPushKey
+    await again.close()
+    expect(Buffer.from(key, 'base64url')).toHaveLength(65)
+    expect(key2).toBe(key)
+    // It holds the private key and the tokens: readable by its owner only.
+    expect(fs.statSync(path.join(dataDir, 'push.sqlite')).mode & 0o077).toBe(0)
+  })
+
+  it('encrypts each message for the subscription, with a VAPID signature the push service can check', async () => {
+    const service = await fakePushService()
+    const b = await backend()
+    const { token, webPushKey } = await subscriber(b, 'zrv_news')
+    const ua = browserKeys()
+    const sub = { endpoint: service.endpoint('/push/abc'), keys: ua.keys }
+    expect((await call(b, '/push/webpush', { token, subscription: sub })).status).toBe(204)
+
+    const message = {
+      data: { startPageNumber: '1', id: '42', views: '0', title: 'Le derby' },
+      notification: { title: 'Nouvel article : Le derby', body: 'Le Quotidien' },
+    }
+    expect(await b.push.send('zrv_news', message)).toEqual({ reached: 1, pushed: 1, gone: 0, failed: 0 })
+    expect(service.received).toHaveLength(1)
+    const got = service.received[0]
+    expect(got.path).toBe('/push/abc')
+    expect(got.headers['content-encoding']).toBe('aes128gcm')
+    expect(Number(got.headers.ttl)).toBeGreaterThan(0)
+    const sent = JSON.parse(decrypt(got.body, ua)) as Record<string, unknown>
+    expect(sent).toMatchObject(message)
+    expect(sent.messageId).toEqual(expect.any(String))
+    const claims = vapidClaims(got.headers.authorization, webPushKey)
+    expect(claims.aud).toBe(new URL(sub.endpoint).origin)
+    expect(claims.exp as number).toBeGreaterThan(Date.now() / 1000)
+
+    // The same message waits for the page's channel too, under the same id.
+    const poll = await call<{ messages: { messageId: string }[] }>(b, '/push/poll', { token })
+    expect(poll.json.messages.map((m) => m.messageId)).toEqual([sent.messageId])
+  })
+
+  it('removes a subscription its push service reports gone, and keeps the others', async () => {
+    const service = await fakePushService()
+    const b = await backend()
+    for (const p of ['/gone/1', '/ok/1']) {
+      const { token } = await subscriber(b, 'fb_zrv_news')
+      await call(b, '/push/webpush', {
+        token,
+        subscription: { endpoint: service.endpoint(p), keys: browserKeys().keys },
+      })
+    }
+    expect(await b.push.send('fb_zrv_news', { data: { link: 'https://www.example.org/' } })).toMatchObject({
+      reached: 2,
+      pushed: 1,
+      gone: 1,
+    })
+    service.received.length = 0
+    expect(await b.push.send('fb_zrv_news', { data: { link: 'https://www.example.org/' } })).toMatchObject({
+      reached: 2,
+      pushed: 1,
+      gone: 0,
+    })
+    expect(service.received.map((r) => r.path)).toEqual(['/ok/1'])
+  })
+
+  it.each([
+    ['a plain http address', { endpoint: 'http://push.example/x', keys: browserKeys().keys }],
+    ['an address on this network', { endpoint: 'https://192.168.1.1/x', keys: browserKeys().keys }],
+    ['an address with credentials', { endpoint: 'https://u:p@push.example/x', keys: browserKeys().keys }],
+    [
+      'a short key',
+      { endpoint: 'https://push.example/x', keys: { p256dh: 'abc', auth: browserKeys().keys.auth } },
+    ],
+    ['no keys', { endpoint: 'https://push.example/x' }],
+  ])('refuses a subscription with %s', async (_name, subscription) => {
+    const b = await startTestBackend()
+    cleanup.push(() => b.stop())
+    const { token } = await subscriber(b, 'zrv_news')
+    expect((await call(b, '/push/webpush', { token, subscription })).status).toBe(400)
+  })
+})
+
+function cli(dir: string, ...args: string[]) {
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(repo, 'server/cli.ts'), '--data', dir, ...args],
+    {
+      cwd: repo,
+      encoding: 'utf8',
+    },
+  )
+  return { code: r.status, out: r.stdout, err: r.stderr }
+}
+
+describe('npm run db -- push', () => {
+  it('reaches a running app waiting on its channel, with the data of a stored item', async () => {
+    const b = await backend({ seed: true })
+    const { token } = await subscriber(b, 'zrv_news')
+    const waiting = call<{
+      messages: { data: Record<string, string>; notification: Record<string, string> }[]
+    }>(b, '/push/poll', { token })
+    // Run beside the server, on the same data folder, as an operator would.
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/cli.ts', '--data', b.dataDir, 'push', '--item', 'news/000000000000001'],
+      {
+        cwd: repo,
+      },
+    )
+    let out = ''
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()))
+    const code = await new Promise<number | null>((r) => child.on('close', r))
+    expect(code).toBe(0)
+    expect(out).toMatch(/Sent to 1 registration of "zrv_news"/)
+    const [m] = (await waiting).json.messages
+    const item = b.store.get('news/000000000000001') as Record<string, unknown>
+    expect(m.data).toMatchObject({ startPageNumber: '1', id: '1', title: item.title, link: item.link })
+    expect(m.notification.title).toBe('Nouvel article : ' + String(item.title))
+  })
+
+  it.each([
+    ['a bad topic', ['--topic', 'a/b', '--data', '{"id":"1"}'], /invalid topic "a\/b"/],
+    [
+      'data that is not a map',
+      ['--topic', 'zrv_news', '--data', '["1"]'],
+      /--data must be a JSON object of texts/,
+    ],
+    ['data with a number', ['--topic', 'zrv_news', '--data', '{"id":1}'], /"id" is not a text/],
+    ['data that is not JSON', ['--topic', 'zrv_news', '--data', '{id'], /not valid JSON/],
+    ['no data and no item', ['--topic', 'zrv_news'], /either --data JSON or --item PATH/],
+    ['a missing item', ['--item', 'news/000000000009999'], /no such document/],
+    ['an item of another collection', ['--item', 'appInfo/ads'], /only items of "news" and "fb_news"/],
+  ])('refuses %s with a clear message', (_name, args, error) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-cli-push-'))
+    try {
+      cli(dir, 'seed')
+      const r = cli(dir, 'push', ...args)
+      expect(r.code).not.toBe(0)
+      expect(r.err).toMatch(error)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
