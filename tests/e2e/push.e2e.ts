@@ -1,0 +1,195 @@
+// Notifications as a supporter meets them: on screen, in a hidden tab, on a closed app, and taps.
+import type { BrowserContext, Page, Worker } from '@playwright/test'
+import { messageForItem, type PushMessage } from '../../server/push'
+import type { RunningServer } from '../../server/app'
+import { test, expect } from './fixtures'
+
+const itemPath = 'news/000000000000001'
+const screens = (page: Page) => page.locator('.route')
+const topScreen = (page: Page) => page.locator('.route[aria-hidden="false"]')
+
+/** The announcement of a stored press item, as the CLI builds it. */
+function itemMessage(backend: RunningServer, id = 'm-' + Math.random().toString(36).slice(2)): PushMessage {
+  const { message } = messageForItem(itemPath, backend.store.get(itemPath) as Record<string, unknown>)
+  return { ...message, messageId: id }
+}
+
+/** Loads the app once so that its service worker is installed; answers the worker. */
+async function install(page: Page, context: BrowserContext, backend: RunningServer): Promise<Worker> {
+  await context.grantPermissions(['notifications'], { origin: backend.url })
+  await page.goto(backend.url + '/')
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
+}
+
+/** What the tests use of a service worker's global scope (the DOM typings lack it). */
+interface SwScope {
+  registration: ServiceWorkerRegistration
+  clients: { matchAll(o: { type: 'window' }): Promise<unknown[]> }
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+  dispatchEvent(e: Event): boolean
+}
+
+const shownNotifications = (sw: Worker) =>
+  sw.evaluate(async () =>
+    (await (self as unknown as SwScope).registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      data: n.data as PushMessage,
+    })),
+  )
+
+/** A tap on the notification of that tag, as the system hands it to the service worker. */
+const tap = (sw: Worker, tag: string) =>
+  sw.evaluate(async (t) => {
+    const scope = self as unknown as SwScope
+    const [n] = await scope.registration.getNotifications({ tag: t })
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n }))
+  }, tag)
+
+/** The address a tap on a closed app opens, for the message the notification holds. */
+const launchAddress = (sw: Worker, message: PushMessage) =>
+  sw.evaluate((m) => (self as unknown as { launchURL(m: PushMessage): string }).launchURL(m), message)
+
+/** The splash has given way to the home screen (which may lie under a screen opened on it). */
+async function pastSplash(page: Page): Promise<void> {
+  await expect(page.locator('.route[data-screen="MyHomePage"]')).toHaveCount(1, { timeout: 8000 })
+}
+
+test('a message reaching a hidden page becomes a notification, and is not handled as on screen', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  const sw = await install(page, context, backend)
+  // The browser's push service is out of reach here: the app says so in its log and carries on.
+  await expect.poll(() => lines.some((l) => l.startsWith('web push unavailable'))).toBe(true)
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  const message = itemMessage(backend)
+  await expect.poll(() => backend.push.send('zrv_news', message).then((r) => r.reached)).toBe(1)
+  await expect
+    .poll(() => shownNotifications(sw))
+    .toEqual([
+      {
+        title: message.notification!.title,
+        body: message.notification!.body,
+        tag: message.messageId,
+        data: message,
+      },
+    ])
+  expect(lines.filter((l) => l.startsWith('onMessage: '))).toEqual([])
+  await expect(page.locator('.route')).toHaveCount(1)
+})
+
+test('a push to a closed app shows its notification; the tap opens the app on the press tab, then the reader on the item', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const sw = await install(page, context, backend)
+  // A page of another site keeps the browser open while the app is closed.
+  const other = await context.newPage()
+  const cdp = await context.newCDPSession(other)
+  const registrations: { registrationId: string; scopeURL: string }[] = []
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations))
+  await cdp.send('ServiceWorker.enable')
+  await expect.poll(() => registrations.length).toBeGreaterThan(0)
+  await page.close()
+  await expect
+    .poll(() =>
+      sw.evaluate(
+        async () => (await (self as unknown as SwScope).clients.matchAll({ type: 'window' })).length,
+      ),
+    )
+    .toBe(0)
+
+  const message = itemMessage(backend)
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: backend.url,
+    registrationId: registrations[0].registrationId,
+    data: JSON.stringify(message),
+  })
+  await expect
+    .poll(() => shownNotifications(sw).then((ns) => ns.map((n) => n.title)))
+    .toEqual([message.notification!.title])
+  const [shown] = await shownNotifications(sw)
+
+  const app = await context.newPage()
+  await app.goto(await launchAddress(sw, shown.data))
+  await pastSplash(app)
+  await expect(
+    app.getByRole('tab', { name: 'Presse actualités', exact: true, includeHidden: true }),
+  ).toHaveAttribute('aria-selected', 'true')
+  const title = (backend.store.get(itemPath) as { title: string }).title
+  await expect(topScreen(app)).toHaveAttribute('data-screen', 'DetailArticleSmartViewScreen', {
+    timeout: 10_000,
+  })
+  await expect(topScreen(app).getByRole('heading', { name: title })).toBeVisible()
+  await app.screenshot({ path: '/tmp/push-launch-reader.png' })
+})
+
+test('a launch message for tab 3 starts the home screen on that tab and opens nothing', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const sw = await install(page, context, backend)
+  const message: PushMessage = { messageId: 'tab3', data: { startPageNumber: '3', id: '1', views: '0' } }
+  const app = await context.newPage()
+  await app.goto(await launchAddress(sw, message))
+  await pastSplash(app)
+  await expect(app.getByRole('tab', { name: 'Classement', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
+  await expect(screens(app)).toHaveCount(1)
+  // The mark is gone from the address: a reload starts as usual.
+  expect(new URL(app.url()).hash).toBe('')
+})
+
+test('a tap while the app is open opens the reader at once on top of the current screen', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const sw = await install(page, context, backend)
+  await pastSplash(page)
+  await page.getByRole('tab', { name: 'Maches', exact: true }).click()
+  const message = itemMessage(backend, 'resume-1')
+  await page.evaluate(async (m) => {
+    const reg = await navigator.serviceWorker.ready
+    await reg.showNotification(m.notification!.title!, { tag: m.messageId, data: m })
+  }, message)
+  await tap(sw, 'resume-1')
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'DetailArticleSmartViewScreen')
+  await expect(screens(page)).toHaveCount(2)
+  const title = (backend.store.get(itemPath) as { title: string }).title
+  await expect(topScreen(page).getByRole('heading', { name: title })).toBeVisible()
+  await page.screenshot({ path: '/tmp/push-resume-reader.png' })
+})
+
+test('a tap on a link with the store package id opens it outside the app', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const sw = await install(page, context, backend)
+  await pastSplash(page)
+  const link = backend.url + '/demo/club/fr/resultats?id=com.vovadevivir.zrvmusic'
+  await page.evaluate(async (l) => {
+    const reg = await navigator.serviceWorker.ready
+    await reg.showNotification('ZRV Music', { tag: 'store', data: { data: { link: l } } })
+  }, link)
+  const opened = context.waitForEvent('page')
+  await tap(sw, 'store')
+  expect((await opened).url()).toBe(link)
+  await expect(screens(page)).toHaveCount(1)
+})
