@@ -9,7 +9,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { appInfoDocumentId } from '../../src/config'
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
-import { sendToTopic } from '../push'
+import { PushInputError, sendToTopic } from '../push'
 import { openAccounts, type Accounts } from './accounts'
 import { MAX_COVER_BYTES, coverFile, saveCover } from './covers'
 import { TOPICS, TOPIC_OF, itemMessage, linkMessage } from './messages'
@@ -302,7 +302,14 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
 
       api.post('/notifications', async (req) => {
         const { topic, message, what } = buildNotification(body(req))
-        const reached = sendToTopic(topic, message)
+        let reached: number
+        try {
+          reached = await sendToTopic(topic, message)
+        } catch (e) {
+          // Too large for a push message, for one: said as any other refused input.
+          if (e instanceof PushInputError) throw new InputError(e.message)
+          throw e
+        }
         audit(req, 'notification', `${topic} : ${what} (${reached} appareil${reached > 1 ? 's' : ''})`)
         return { topic, message, reached }
       })
