@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { openStore, type DocumentStore } from './firestore/store'
+import { openStore, type FirestoreStore } from './firestore/store'
 import { registerFirestore } from './firestore/routes'
 import { seedDemoData } from './demo/seed'
 import { registerStatic } from './static'
@@ -9,6 +9,7 @@ import { registerSites } from './sites/index'
 import { registerPush, type PushOptions, type PushStore } from './push'
 import { registerAds } from './ads'
 import { registerAdmin } from './admin/routes'
+import { FeedReader } from './feeds/reader'
 
 export interface ServerOptions {
   host?: string
@@ -22,16 +23,25 @@ export interface ServerOptions {
   logger?: boolean
   /** Push channel settings (tests: short polls, small limits, a loopback push service). */
   push?: Omit<PushOptions, 'dataDir'>
+  /** Press feeds. The reader runs by itself only when intervalMs is given (`npm start` gives it). */
+  feeds?: {
+    intervalMs?: number
+    /** The club's zone, in which the "date" texts are written. */
+    timeZone?: string
+    /** "host" or "host:port" that feeds may be read from although private or loopback. */
+    allowedHosts?: string[]
+  }
 }
 
 export interface RunningServer {
   url: string
   host: string
   port: number
-  store: DocumentStore
+  store: FirestoreStore
   /** The push channel's state: `push.send(topic, message)` announces to the topic's subscribers. */
   push: PushStore
   app: FastifyInstance
+  feeds: FeedReader
   close(): Promise<void>
 }
 
@@ -58,14 +68,28 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0)
   const shownHost = host.includes(':') ? `[${host}]` : host
+  const url = `http://${shownHost}:${port}`
+  // Reach this server on loopback even when it listens on every address.
+  const selfHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : shownHost
+  const feeds = new FeedReader({
+    store,
+    selfURL: `http://${selfHost}:${port}`,
+    intervalMs: opts.feeds?.intervalMs,
+    timeZone: opts.feeds?.timeZone,
+    allowedHosts: opts.feeds?.allowedHosts,
+    notify: (topic, message) => push.send(topic, message),
+  })
+  if (opts.feeds?.intervalMs) feeds.start()
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
     host,
     port,
     store,
     push,
     app,
+    feeds,
     async close() {
+      feeds.stop()
       await app.close()
       store.close()
     },

@@ -6,6 +6,7 @@ import { openStore, type PlainDoc, type PlainValue } from './firestore/store'
 import { openAccounts } from './admin/accounts'
 import { readPassword } from './admin/password'
 import { messageForItem, openPushStore, PushInputError, type PushMessage } from './push'
+import { SOURCE_USAGE, sourceCommand } from './feeds/cli'
 
 const USAGE = `Usage: npm run db -- [--data DIR] <command>
 
@@ -24,6 +25,7 @@ const USAGE = `Usage: npm run db -- [--data DIR] <command>
                      channel, hidden and closed ones by Web Push); --data is a map of texts,
                      --item announces a stored item of "news" or "fb_news" (topic and texts
                      from the item unless given); prints how many registrations it reached
+${SOURCE_USAGE}
 
 The data folder is --data DIR, else DATA_DIR, else ./data.`
 
@@ -176,6 +178,9 @@ try {
     }
     case 'push':
       await push(rest)
+      break
+    case 'source':
+      console.log(sourceCommand(store.db, rest))
       break
     default:
       fail(`Unknown command "${command}".\n\n${USAGE}`)

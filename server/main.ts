@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { startServer } from './app'
+import { DEFAULT_TIME_ZONE } from './feeds/reader'
+import { checkTimeZone } from './feeds/time'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'dist')
@@ -29,12 +31,35 @@ function buildIfNeeded(): void {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
+function seconds(name: string, fallback: number): number {
+  const raw = process.env[name]
+  const n = raw === undefined || raw === '' ? fallback : Number(raw)
+  if (!Number.isFinite(n) || n < 0) {
+    console.error(`${name} must be a number of seconds (0: off), not "${raw}"`)
+    process.exit(2)
+  }
+  return n * 1000
+}
+
+const timeZone = process.env.CLUB_TIME_ZONE || DEFAULT_TIME_ZONE
+try {
+  checkTimeZone(timeZone)
+} catch {
+  console.error(`CLUB_TIME_ZONE: unknown time zone "${timeZone}" (for example Africa/Casablanca or Europe/Paris)`)
+  process.exit(2)
+}
+
 buildIfNeeded()
 const server = await startServer({
   host: process.env.HOST ?? '127.0.0.1',
   port: Number(process.env.PORT ?? 8080),
   dataDir: path.resolve(process.env.DATA_DIR ?? path.join(root, 'data')),
   distDir: dist,
+  feeds: {
+    intervalMs: seconds('FEEDS_INTERVAL', 300),
+    timeZone,
+    allowedHosts: (process.env.FEEDS_ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim()),
+  },
 })
 console.log(`ZRV Music is running at ${server.url}/`)
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,0 +1,186 @@
+// Feed downloads through the same destination checks as /proxy (http(s) only, every address and
+// redirect checked after DNS resolution, connected to at the checked address), bounded in size and
+// time, with conditional requests. Only hosts named in the allowed list may be private (the demo's own
+// loopback server, test servers).
+import dns from 'node:dns/promises'
+import http from 'node:http'
+import https from 'node:https'
+import net from 'node:net'
+import { checkDestination, ProxyRefusal, type Lookup } from '../proxy'
+
+export const FEED_MAX_BYTES = 2 * 1024 * 1024
+export const FEED_TIMEOUT_MS = 10_000
+const MAX_REDIRECTS = 3
+
+export interface FeedFetchOptions {
+  etag?: string | null
+  lastModified?: string | null
+  /** "host" or "host:port" entries that may be private or loopback. */
+  allowedHosts?: readonly string[]
+  lookup?: Lookup
+  maxBytes?: number
+  timeoutMs?: number
+}
+
+export interface FeedResponse {
+  status: number
+  url: string
+  contentType: string | null
+  etag: string | null
+  lastModified: string | null
+  bytes: Buffer
+}
+
+const systemLookup: Lookup = async (host) => (await dns.lookup(host, { all: true, verbatim: true })).map((a) => a.address)
+
+const bareHost = (u: URL) => u.hostname.replace(/^\[|\]$/g, '').toLowerCase()
+const portOf = (u: URL) => u.port || (u.protocol === 'https:' ? '443' : '80')
+
+function parseHostEntry(entry: string): { host: string; port?: string } | null {
+  const e = entry.trim().toLowerCase()
+  if (!e) return null
+  const bracketed = /^\[([^\]]+)\](?::(\d+))?$/.exec(e)
+  if (bracketed) return { host: bracketed[1], port: bracketed[2] }
+  if (net.isIPv6(e)) return { host: e }
+  const m = /^([^:]+)(?::(\d+))?$/.exec(e)
+  return m ? { host: m[1], port: m[2] } : null
+}
+
+/** True when the address's host (and port, when the entry names one) is in the allowed list. */
+export function isAllowedHost(u: URL, allowed: readonly string[]): boolean {
+  const host = bareHost(u)
+  return allowed.some((entry) => {
+    const e = parseHostEntry(entry)
+    return !!e && e.host === host && (!e.port || e.port === portOf(u))
+  })
+}
+
+async function destination(target: string, opts: FeedFetchOptions): Promise<{ url: URL; address: string }> {
+  try {
+    return await checkDestination(target, opts.lookup ?? systemLookup)
+  } catch (e) {
+    if (!(e instanceof ProxyRefusal) || e.message !== 'destination not allowed') throw e
+    const url = new URL(target)
+    if (!isAllowedHost(url, opts.allowedHosts ?? [])) throw e
+    const host = bareHost(url)
+    const address = net.isIP(host) ? host : (await (opts.lookup ?? systemLookup)(host))[0]
+    if (!address) throw e
+    return { url, address }
+  }
+}
+
+function once(
+  url: URL,
+  address: string,
+  headers: Record<string, string>,
+  maxBytes: number,
+  timeoutMs: number,
+): Promise<FeedResponse & { location?: string }> {
+  return new Promise((resolve, reject) => {
+    let settled = false
+    const fail = (e: unknown) => {
+      if (settled) return
+      settled = true
+      clearTimeout(overall)
+      reject(e)
+      req.destroy()
+    }
+    const overall = setTimeout(() => fail(new ProxyRefusal('timed out', 504)), timeoutMs)
+    const mod = url.protocol === 'https:' ? https : http
+    const req = mod.request(
+      url,
+      {
+        method: 'GET',
+        headers,
+        lookup: (_host, options, cb) => {
+          const family = net.isIP(address)
+          if ((options as { all?: boolean }).all) {
+            ;(cb as unknown as (e: null, a: Array<{ address: string; family: number }>) => void)(null, [{ address, family }])
+          } else cb(null, address, family)
+        },
+        timeout: timeoutMs,
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        let size = 0
+        const header = (name: string) => {
+          const v = res.headers[name]
+          return typeof v === 'string' ? v : null
+        }
+        res.on('data', (c: Buffer) => {
+          size += c.length
+          if (size > maxBytes) fail(new ProxyRefusal('too large', 502))
+          else chunks.push(c)
+        })
+        res.on('end', () => {
+          if (settled) return
+          settled = true
+          clearTimeout(overall)
+          resolve({
+            status: res.statusCode ?? 502,
+            url: url.href,
+            contentType: header('content-type'),
+            etag: header('etag'),
+            lastModified: header('last-modified'),
+            location: header('location') ?? undefined,
+            bytes: Buffer.concat(chunks),
+          })
+        })
+        res.on('error', fail)
+        res.on('close', () => fail(new ProxyRefusal('connection closed', 502)))
+      },
+    )
+    req.on('timeout', () => fail(new ProxyRefusal('timed out', 504)))
+    req.on('error', fail)
+    req.end()
+  })
+}
+
+/** GET of a feed; throws ProxyRefusal for a refused or failed download, answers any HTTP status. */
+export async function fetchFeed(raw: string, opts: FeedFetchOptions = {}): Promise<FeedResponse> {
+  const maxBytes = opts.maxBytes ?? FEED_MAX_BYTES
+  const timeoutMs = opts.timeoutMs ?? FEED_TIMEOUT_MS
+  const deadline = Date.now() + timeoutMs
+  const headers: Record<string, string> = {
+    'user-agent': 'ZRV-Music-feeds/1.6.2',
+    accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5',
+  }
+  if (opts.etag) headers['if-none-match'] = opts.etag
+  if (opts.lastModified) headers['if-modified-since'] = opts.lastModified
+  let target = raw
+  for (let hop = 0; ; hop++) {
+    const checked = await destination(target, opts)
+    const res = await once(checked.url, checked.address, headers, maxBytes, Math.max(1, deadline - Date.now()))
+    if (res.status >= 300 && res.status < 400 && res.status !== 304 && res.location) {
+      if (hop >= MAX_REDIRECTS) throw new ProxyRefusal('too many redirects', 502)
+      target = new URL(res.location, checked.url).href
+      continue
+    }
+    return { status: res.status, url: res.url, contentType: res.contentType, etag: res.etag, lastModified: res.lastModified, bytes: res.bytes }
+  }
+}
+
+/** The feed's bytes as text: byte-order mark, then the XML declaration, then the HTTP charset, else UTF-8. */
+export function decodeFeed(bytes: Buffer, contentType: string | null): string {
+  let label = 'utf-8'
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) label = 'utf-8'
+  else if (bytes[0] === 0xfe && bytes[1] === 0xff) label = 'utf-16be'
+  else if (bytes[0] === 0xff && bytes[1] === 0xfe) label = 'utf-16le'
+  else {
+    const head = bytes.subarray(0, 200).toString('latin1')
+    const decl = /^\s*<\?xml[^>]*\bencoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/.exec(head)
+    const http = contentType ? /;\s*charset\s*=\s*"?([A-Za-z0-9._:-]+)"?/i.exec(contentType) : null
+    label = decl?.[1] ?? http?.[1] ?? 'utf-8'
+  }
+  let decoder: TextDecoder
+  try {
+    decoder = new TextDecoder(label, { fatal: true })
+  } catch {
+    throw new Error(`unknown encoding ${label}`)
+  }
+  try {
+    return decoder.decode(bytes)
+  } catch {
+    throw new Error(`bytes that are not ${label}`)
+  }
+}

@@ -1,0 +1,267 @@
+// The feed reader: every enabled source in turn, each new entry once into "news".
+import { messageForItem, type PushMessage } from '../push'
+import type { Lookup } from '../proxy'
+import type { FirestoreStore } from '../firestore/store'
+import type { PlainDoc } from '../firestore/store'
+import { fieldsFromPlain, Rank } from '../firestore/values'
+import { FeedError, parseFeed, type FeedEntry } from './parse'
+import { decodeFeed, fetchFeed } from './fetch'
+import { Sources, type SourceState } from './sources'
+import { bounded } from './text'
+import { clubDateTime } from './time'
+
+export const NEWS = 'news'
+export const DEFAULT_INTERVAL_MS = 5 * 60_000
+export const DEFAULT_TIME_ZONE = 'Africa/Casablanca'
+/** Longest wait after failures, however many. */
+export const MAX_BACKOFF_MS = 6 * 3600_000
+export const TITLE_LIMIT = 300
+export const SUMMARY_LIMIT = 300
+/** Longer addresses are not indexed exactly by the store, so they could not be checked for duplicates. */
+const LINK_LIMIT = 1400
+/** At most this many notifications for one reading, the newest entries. */
+export const NOTIFY_LIMIT = 3
+const PARALLEL = 4
+
+export interface FeedReaderOptions {
+  store: FirestoreStore
+  /** This server's own address, for feed addresses given as a path. */
+  selfURL?: string
+  intervalMs?: number
+  timeZone?: string
+  /** "host" or "host:port" that may be private or loopback (the demo, tests). */
+  allowedHosts?: readonly string[]
+  /** Sends a notification (the push channel's send); failures are only logged. */
+  notify?: (topic: string, message: PushMessage) => unknown
+  now?: () => number
+  lookup?: Lookup
+  maxBytes?: number
+  timeoutMs?: number
+  log?: (line: string) => void
+}
+
+export interface ReadOutcome {
+  ok: boolean
+  status: string
+  /** Document ids written, oldest entry first. */
+  added: string[]
+}
+
+export const padDocId = (id: number): string => String(id).padStart(15, '0')
+
+/** The entry's time; none, or one ahead of the clock, is the time it was read. */
+const entryTime = (e: FeedEntry, now: number) => Math.min(e.published?.getTime() ?? now, now)
+
+/** The "news" document of a feed entry (addresses already final). */
+export function toDocument(e: FeedEntry, source: SourceState, id: number, timeZone: string, now: number): PlainDoc {
+  return {
+    id,
+    sourceId: source.id,
+    views: 0,
+    title: bounded(e.title, TITLE_LIMIT) || bounded(e.summary, 120),
+    sourceName: source.name,
+    sourceIconURL: source.iconURL,
+    smallDescription: bounded(e.summary, SUMMARY_LIMIT),
+    date: clubDateTime(new Date(entryTime(e, now)), timeZone),
+    link: e.link,
+    coverURL: e.cover,
+    descriptionBloc: source.descriptionBloc,
+    imgCoverBloc: source.imgCoverBloc,
+    removeBloc: source.removeBloc,
+    coverPrefixURL: source.coverPrefixURL,
+  }
+}
+
+export class FeedReader {
+  readonly sources: Sources
+  private readonly intervalMs: number
+  private readonly timeZone: string
+  private readonly now: () => number
+  private readonly log: (line: string) => void
+  private timer: NodeJS.Timeout | null = null
+  private running: Promise<void> | null = null
+  private readonly busy = new Set<number>()
+  private stopped = false
+
+  constructor(private readonly opts: FeedReaderOptions) {
+    this.sources = new Sources(opts.store.db)
+    this.intervalMs = opts.intervalMs ?? DEFAULT_INTERVAL_MS
+    this.timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE
+    this.now = opts.now ?? Date.now
+    this.log = opts.log ?? ((l) => console.log(l))
+  }
+
+  /** Reads due sources now and then every little while (a new source is read within a minute). */
+  start(): void {
+    this.stopped = false
+    const tick = Math.min(this.intervalMs, 30_000)
+    const loop = () => {
+      this.timer = setTimeout(() => {
+        void this.runDue().finally(() => {
+          if (!this.stopped) loop()
+        })
+      }, tick)
+      this.timer.unref()
+    }
+    void this.runDue().finally(() => {
+      if (!this.stopped) loop()
+    })
+  }
+
+  stop(): void {
+    this.stopped = true
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  /** Reads every enabled source whose time has come; one run at a time. */
+  runDue(): Promise<void> {
+    this.running ??= this.runDueOnce().finally(() => {
+      this.running = null
+    })
+    return this.running
+  }
+
+  private async runDueOnce(): Promise<void> {
+    if (this.stopped) return
+    const now = this.now()
+    const due = this.sources.list().filter((s) => s.enabled && (s.nextAt === null || s.nextAt <= now))
+    const queue = [...due]
+    const worker = async () => {
+      for (let s = queue.shift(); s && !this.stopped; s = queue.shift()) await this.read(s.id)
+    }
+    await Promise.all(Array.from({ length: Math.min(PARALLEL, queue.length) }, worker))
+  }
+
+  /** One reading of one source, whatever its schedule; never throws. */
+  async read(id: number): Promise<ReadOutcome> {
+    if (this.busy.has(id)) return { ok: false, status: 'already being read', added: [] }
+    this.busy.add(id)
+    try {
+      return await this.readUnguarded(id)
+    } catch (e) {
+      return { ok: false, status: `failed: ${(e as Error).message}`, added: [] }
+    } finally {
+      this.busy.delete(id)
+    }
+  }
+
+  private async readUnguarded(id: number): Promise<ReadOutcome> {
+    const source = this.sources.get(id)
+    if (!source) return { ok: false, status: 'no such source', added: [] }
+    const started = this.now()
+    const fail = (status: string): ReadOutcome => {
+      if (this.stopped) return { ok: false, status, added: [] }
+      const failures = source.failures + 1
+      const wait = Math.min(this.intervalMs * 2 ** Math.min(failures, 20), Math.max(MAX_BACKOFF_MS, this.intervalMs))
+      this.sources.record(id, { status, ok: false, checkedAt: started, nextAt: started + wait })
+      this.log(`feed ${source.name}: ${status}`)
+      return { ok: false, status, added: [] }
+    }
+    let address: string
+    const allowed = [...(this.opts.allowedHosts ?? [])]
+    if (source.feedURL.startsWith('/')) {
+      if (!this.opts.selfURL) return fail('refused: a path needs the server running')
+      const self = new URL(this.opts.selfURL)
+      address = new URL(source.feedURL, self).href
+      allowed.push(self.host)
+    } else address = source.feedURL
+
+    let res
+    try {
+      res = await fetchFeed(address, {
+        etag: source.etag,
+        lastModified: source.lastModified,
+        allowedHosts: allowed,
+        lookup: this.opts.lookup,
+        maxBytes: this.opts.maxBytes,
+        timeoutMs: this.opts.timeoutMs,
+      })
+    } catch (e) {
+      return fail(`refused: ${(e as Error).message}`)
+    }
+    if (this.stopped) return { ok: false, status: 'stopped', added: [] }
+    if (res.status === 304) {
+      const status = 'not modified'
+      this.sources.record(id, { status, ok: true, checkedAt: started, nextAt: started + this.intervalMs })
+      return { ok: true, status, added: [] }
+    }
+    if (res.status < 200 || res.status >= 300) return fail(`HTTP ${res.status}`)
+
+    let entries: FeedEntry[]
+    try {
+      entries = parseFeed(decodeFeed(res.bytes, res.contentType), res.url, this.timeZone).entries
+    } catch (e) {
+      return fail(e instanceof FeedError ? e.message : `malformed: ${(e as Error).message}`)
+    }
+    const added = this.ingest(source, entries, started)
+    const status = added.length ? `ok: ${added.length} new` : 'ok: nothing new'
+    this.sources.record(id, {
+      status,
+      ok: true,
+      checkedAt: started,
+      nextAt: started + this.intervalMs,
+      etag: res.etag,
+      lastModified: res.lastModified,
+      added: added.length,
+    })
+    if (source.notify && source.succeededAt !== null) this.announce(added.slice(-NOTIFY_LIMIT).reverse())
+    return { ok: true, status, added }
+  }
+
+  /** An address on this server's own origin is kept as a path, as the demo data are, so it survives a new port. */
+  private localize(address: string): string {
+    if (!address || !this.opts.selfURL) return address
+    const u = new URL(address)
+    return u.origin === new URL(this.opts.selfURL).origin ? u.pathname + u.search + u.hash : address
+  }
+
+  /** Writes the new entries, oldest first, each with the next free number; answers their document ids. */
+  private ingest(source: SourceState, entries: FeedEntry[], now: number): string[] {
+    const db = this.opts.store.db
+    const seen = db.prepare<[string], { key: string }>('SELECT key FROM feed_seen WHERE key = ?')
+    const indexed = db.prepare<[string, string], { id: string }>(`SELECT id FROM fidx WHERE coll = '${NEWS}' AND field = ? AND rank = ${Rank.string} AND v = ? LIMIT 1`)
+    const maxId = db.prepare<[], { m: number | null }>(`SELECT MAX(v) AS m FROM fidx WHERE coll = '${NEWS}' AND field = 'id' AND rank = ${Rank.number}`)
+    const remember = db.prepare('INSERT OR IGNORE INTO feed_seen (key, source, doc, at) VALUES (?, ?, ?, ?)')
+
+    const candidates = entries
+      .map((e) => ({ ...e, link: this.localize(e.link), cover: this.localize(e.cover) }))
+      .filter((e) => e.link && e.link.length <= LINK_LIMIT)
+      .map((e, i) => ({ e, i, t: entryTime(e, now) }))
+      // Oldest first, so numbers grow with time; feeds list newest first, so ties keep the feed's order reversed.
+      .sort((a, b) => a.t - b.t || b.i - a.i)
+
+    const written: string[] = []
+    this.opts.store.transact((tx, time) => {
+      for (const { e, t } of candidates) {
+        const keys = [`link:${e.link}`, ...(e.guid ? [`guid:${e.guid}`] : [])]
+        if (keys.some((k) => seen.get(k)) || indexed.get('link', e.link)) continue
+        let id = Math.floor(Number(maxId.get()?.m ?? 0)) + 1
+        while (tx.read(`${NEWS}/${padDocId(id)}`)) id++
+        const doc = toDocument(e, source, id, this.timeZone, now)
+        // Distinct texts: the list pages on "date" and would skip an item sharing its neighbour's.
+        for (let ms = t; indexed.get('date', doc.date as string); ) doc.date = clubDateTime(new Date(++ms), this.timeZone)
+        const docId = padDocId(id)
+        tx.put(`${NEWS}/${docId}`, fieldsFromPlain(doc), time)
+        for (const k of keys) remember.run(k, source.id, docId, now)
+        written.push(docId)
+      }
+    })
+    return written
+  }
+
+  private announce(docIds: string[]): void {
+    if (!this.opts.notify) return
+    for (const docId of docIds) {
+      const doc = this.opts.store.get(`${NEWS}/${docId}`)
+      if (!doc) continue
+      const failed = (e: unknown) => this.log(`feed notification failed: ${(e as Error).message}`)
+      try {
+        const { topic, message } = messageForItem(`${NEWS}/${docId}`, doc)
+        void Promise.resolve(this.opts.notify(topic, message)).catch(failed)
+      } catch (e) {
+        failed(e)
+      }
+    }
+  }
+}

@@ -1,0 +1,213 @@
+// The feed reader against feeds served on loopback, read back through the app's own store operations.
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { spawnSync } from 'node:child_process'
+import path from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestBackend, type TestBackend } from './backend'
+import { useDatabase } from '../../src/platform'
+import { getDataFormFirestore } from '../../src/model/models/newsStore'
+import { FeedReader, type FeedReaderOptions } from '../../server/feeds/reader'
+import type { PushMessage } from '../../server/push'
+
+interface Served {
+  status: number
+  body: string
+  etag?: string
+  type?: string
+}
+
+const routes = new Map<string, Served>()
+const hits: Array<{ path: string; ifNoneMatch?: string }> = []
+let feedServer: http.Server
+let feedBase: string
+let feedHost: string
+let backend: TestBackend
+
+beforeAll(async () => {
+  feedServer = http.createServer((req, res) => {
+    hits.push({ path: req.url ?? '', ifNoneMatch: req.headers['if-none-match'] })
+    const r = routes.get(req.url ?? '')
+    if (!r) return res.writeHead(404).end('no')
+    if (r.etag && req.headers['if-none-match'] === r.etag) return res.writeHead(304, { etag: r.etag }).end()
+    res.writeHead(r.status, { 'content-type': r.type ?? 'application/rss+xml; charset=utf-8', ...(r.etag ? { etag: r.etag } : {}) }).end(r.body)
+  })
+  await new Promise<void>((ok) => feedServer.listen(0, '127.0.0.1', ok))
+  feedHost = `127.0.0.1:${(feedServer.address() as AddressInfo).port}`
+  feedBase = `http://${feedHost}`
+  backend = await startTestBackend()
+  useDatabase(backend.client())
+})
+afterAll(async () => {
+  await backend?.stop()
+  await new Promise((ok) => feedServer?.close(ok))
+})
+beforeEach(() => {
+  routes.clear()
+  hits.length = 0
+  for (const [p] of backend.store.list('news')) backend.store.delete(p)
+  backend.store.db.exec('DELETE FROM sources; DELETE FROM feed_seen;')
+})
+
+let clock = Date.UTC(2026, 11, 20, 12, 0, 0)
+const INTERVAL = 60_000
+
+function reader(extra: Partial<FeedReaderOptions> = {}): FeedReader {
+  return new FeedReader({ store: backend.store, intervalMs: INTERVAL, allowedHosts: [feedHost], now: () => clock, log: () => {}, ...extra })
+}
+
+const item = (n: number, minute: number, extra = '') =>
+  `<item><title>Article ${n}</title><link>/a/${n}</link><guid>urn:a:${n}</guid><description>&lt;p&gt;Résumé ${n}&lt;/p&gt;</description>` +
+  `<pubDate>Sat, 19 Dec 2026 10:${String(minute).padStart(2, '0')}:00 GMT</pubDate>${extra}</item>`
+const rss = (...items: string[]) => `<?xml version="1.0"?><rss version="2.0"><channel><title>T</title>${items.join('')}</channel></rss>`
+
+describe('feed reader', () => {
+  it('reads a feed twice and writes each entry once, also when a second source lists it; the app reads them newest first', async () => {
+    backend.store.set('news/000000000000007', { id: 7, title: 'older', date: '2026-12-01 08:00:00', link: 'https://elsewhere.example/7' })
+    routes.set('/one.xml', { status: 200, body: rss(item(2, 20), item(1, 10)) })
+    const r = reader()
+    const one = r.sources.add({ name: 'One', feedURL: `${feedBase}/one.xml`, iconURL: 'https://press.example/i.png', descriptionBloc: '.entry-content' })
+    const first = await r.read(one.id)
+    expect(first).toMatchObject({ ok: true, status: 'ok: 2 new' })
+    // Numbers follow the highest stored one, oldest entry first.
+    expect(first.added).toEqual(['000000000000008', '000000000000009'])
+
+    routes.set('/one.xml', { status: 200, body: rss(item(3, 30), item(2, 20), item(1, 10)) })
+    // The same entry under another address is still known by its guid.
+    routes.set('/two.xml', { status: 200, body: rss(item(3, 30), item(1, 10).replace('/a/1', '/a/1?from=two')) })
+    const two = r.sources.add({ name: 'Two', feedURL: `${feedBase}/two.xml` })
+    expect((await r.read(two.id)).added).toEqual(['000000000000010'])
+    expect(await r.read(one.id)).toMatchObject({ status: 'ok: nothing new', added: [] })
+
+    // Across a restart: a fresh reader on the same database knows what it has written.
+    expect((await reader().read(one.id)).added).toEqual([])
+    expect(backend.store.list('news')).toHaveLength(4)
+
+    const list = await getDataFormFirestore('news')
+    expect(list.map((n) => n.title)).toEqual(['Article 3', 'Article 2', 'Article 1', 'older'])
+    expect(list[1]).toMatchObject({
+      id: 9,
+      sourceId: one.id,
+      views: 0,
+      sourceName: 'One',
+      sourceIconURL: 'https://press.example/i.png',
+      smallDescription: 'Résumé 2',
+      date: '2026-12-19 11:20:00.000',
+      link: `${feedBase}/a/2`,
+      coverURL: '',
+      descriptionBloc: '.entry-content',
+    })
+    expect(list[1].fullDescription).toBeUndefined()
+    expect(list[0]).toMatchObject({ sourceName: 'Two', id: 10 })
+  })
+
+  it('sends the validator back, and a 304 reads nothing', async () => {
+    routes.set('/e.xml', { status: 200, body: rss(item(1, 10)), etag: '"v1"' })
+    const r = reader()
+    const s = r.sources.add({ name: 'E', feedURL: `${feedBase}/e.xml` })
+    expect((await r.read(s.id)).added).toHaveLength(1)
+    // The feed changes but still answers 304 to the validator it gave: nothing is read.
+    routes.set('/e.xml', { status: 200, body: rss(item(2, 20), item(1, 10)), etag: '"v1"' })
+    expect(await r.read(s.id)).toMatchObject({ ok: true, status: 'not modified', added: [] })
+    expect(hits.at(-1)).toEqual({ path: '/e.xml', ifNoneMatch: '"v1"' })
+    expect(backend.store.list('news')).toHaveLength(1)
+  })
+
+  it('backs off after failures, keeps the status, and is back on time once the feed works again', async () => {
+    routes.set('/f.xml', { status: 500, body: 'oops' })
+    const r = reader()
+    const s = r.sources.add({ name: 'F', feedURL: `${feedBase}/f.xml` })
+    const start = clock
+    await r.runDue()
+    expect(r.sources.get(s.id)).toMatchObject({ status: 'HTTP 500', failures: 1, nextAt: start + 2 * INTERVAL, succeededAt: null })
+
+    clock = start + INTERVAL
+    await r.runDue()
+    expect(hits).toHaveLength(1)
+    clock = start + 2 * INTERVAL
+    routes.set('/f.xml', { status: 200, body: '<rss><channel><item>' })
+    await r.runDue()
+    expect(hits).toHaveLength(2)
+    // Kept in the database, as a new reader (a restart) sees it; the wait doubles again.
+    expect(reader().sources.get(s.id)).toMatchObject({ failures: 2, nextAt: clock + 4 * INTERVAL })
+    expect(reader().sources.get(s.id)!.status).toMatch(/^malformed: /)
+
+    clock += 4 * INTERVAL
+    routes.set('/f.xml', { status: 200, body: rss(item(1, 10)) })
+    await r.runDue()
+    expect(r.sources.get(s.id)).toMatchObject({ status: 'ok: 1 new', failures: 0, nextAt: clock + INTERVAL, succeededAt: clock })
+  })
+
+  it('refuses a loopback feed the settings do not allow, without asking it', async () => {
+    routes.set('/p.xml', { status: 200, body: rss(item(1, 10)) })
+    const r = reader({ allowedHosts: [] })
+    const s = r.sources.add({ name: 'P', feedURL: `${feedBase}/p.xml` })
+    expect(await r.read(s.id)).toMatchObject({ ok: false, status: 'refused: destination not allowed' })
+    expect(hits).toHaveLength(0)
+    expect(r.sources.get(s.id)!.status).toBe('refused: destination not allowed')
+  })
+
+  it('notifies "zrv_news" with the item for each new entry, never for the backlog of a first reading', async () => {
+    const sent: Array<[string, PushMessage]> = []
+    const r = reader({ notify: (t, m) => sent.push([t, m]) })
+    routes.set('/n.xml', { status: 200, body: rss(item(1, 10)) })
+    const s = r.sources.add({ name: 'N', feedURL: `${feedBase}/n.xml`, notify: true, descriptionBloc: '#body' })
+    await r.read(s.id)
+    expect(sent).toHaveLength(0)
+    routes.set('/n.xml', { status: 200, body: rss(item(2, 20, '<enclosure url="/c.png" type="image/png"/>'), item(1, 10)) })
+    await r.read(s.id)
+    expect(sent).toHaveLength(1)
+    const [topic, message] = sent[0]
+    expect(topic).toBe('zrv_news')
+    expect(message.data).toEqual({
+      startPageNumber: '1',
+      id: '2',
+      views: '0',
+      title: 'Article 2',
+      sourceName: 'N',
+      sourceIconURL: '',
+      smallDescription: 'Résumé 2',
+      date: '2026-12-19 11:20:00.000',
+      link: `${feedBase}/a/2`,
+      coverURL: `${feedBase}/c.png`,
+      descriptionBloc: '#body',
+      imgCoverBloc: '',
+      removeBloc: '',
+      coverPrefixURL: '',
+    })
+    expect(message.notification).toEqual({ title: 'Nouvel article : Article 2', body: 'N' })
+  })
+
+  it('gives entries of the same minute distinct dates, so paging skips none', async () => {
+    const r = reader()
+    routes.set('/d.xml', { status: 200, body: rss(item(2, 10), item(1, 10)) })
+    const s = r.sources.add({ name: 'D', feedURL: `${feedBase}/d.xml` })
+    await r.read(s.id)
+    const dates = backend.store.list('news').map(([, d]) => d.date)
+    expect(new Set(dates).size).toBe(2)
+  })
+})
+
+describe('npm run db -- source', () => {
+  const repo = path.resolve(import.meta.dirname, '../..')
+  const db = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', path.join(repo, 'server/cli.ts'), '--data', backend.dataDir, 'source', ...args], { cwd: repo, encoding: 'utf8' })
+
+  it('adds, changes, lists and removes a source; the reader reads what the command wrote', async () => {
+    routes.set('/c.xml', { status: 200, body: rss(item(1, 10)) })
+    const add = db('add', 'Le Matin', `${feedBase}/c.xml`, '--descriptionBloc', '.entry-content', '--removeBloc', '.share,#comments', '--notify', 'on')
+    expect(add.status).toBe(0)
+    expect(db('set', 'Le Matin', '--imgCoverBloc', '.wp-post-image', '--coverPrefixURL', 'https://lematin.example').status).toBe(0)
+    const [source] = reader().sources.list()
+    expect(source).toMatchObject({ name: 'Le Matin', descriptionBloc: '.entry-content', removeBloc: '.share,#comments', imgCoverBloc: '.wp-post-image', notify: true, enabled: true })
+    await reader().runDue()
+    expect(db('list').stdout).toContain('status: ok: 1 new')
+    expect(backend.store.list('news')[0][1]).toMatchObject({ sourceName: 'Le Matin', coverPrefixURL: 'https://lematin.example' })
+
+    const bad = db('add', 'Ftp', 'ftp://press.example/feed')
+    expect(bad.status).not.toBe(0)
+    expect(bad.stderr).toMatch(/http\(s\)/)
+    expect(db('remove', 'Le Matin').status).toBe(0)
+    expect(db('list').stdout).toContain('No source.')
+  })
+})
