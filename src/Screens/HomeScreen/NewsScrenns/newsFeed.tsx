@@ -261,12 +261,14 @@ interface RowProps {
   /** The fields others may change on the shared record (a counted view, a found cover). */
   views: number | undefined
   coverURL: string | undefined
+  /** The relative time, worked out at each drawing of the list: a row redraws only when it reads differently. */
+  time: string
 }
 
-const NewsRow = memo(function NewsRow({ state, kind, item, index, foot, slot, nativeAdHeight }: RowProps) {
+const NewsRow = memo(function NewsRow({ state, kind, item, index, foot, slot, nativeAdHeight, time }: RowProps) {
   return (
     <div className="news-row" data-index={index}>
-      <NewsCard state={state} kind={kind} item={item} index={index} />
+      <NewsCard state={state} kind={kind} item={item} index={index} time={time} />
       {foot}
       {slot === 'fb' && (
         <div className="ad-slot" data-slot="fb">
@@ -286,7 +288,7 @@ const NewsRow = memo(function NewsRow({ state, kind, item, index, foot, slot, na
   )
 })
 
-function NewsCard({ state, kind, item, index }: { state: NewsFeedState; kind: FeedKind; item: News; index: number }) {
+function NewsCard({ state, kind, item, index, time }: { state: NewsFeedState; kind: FeedKind; item: News; index: number; time: string }) {
   const picture = useRef<HTMLDivElement>(null)
   return (
     <article className="news-card" aria-label={item.title}>
@@ -301,7 +303,7 @@ function NewsCard({ state, kind, item, index }: { state: NewsFeedState; kind: Fe
             <div className="news-source-name" style={{ maxWidth: screenWidth() - kind.nameGap }}>
               {item.sourceName}
             </div>
-            <div className="news-time">{timeAgoSinceDate(item.date)}</div>
+            <div className="news-time">{time}</div>
           </div>
         </div>
         {showPopupMenuButtonNews(item)}
@@ -384,6 +386,7 @@ export function NewsFeedView({ state }: { state: NewsFeedState }) {
   }
 
   const last = list.length - 1
+  const now = new Date()
   return (
     <RefreshList
       ref={scroller}
@@ -403,6 +406,7 @@ export function NewsFeedView({ state }: { state: NewsFeedState }) {
           nativeAdHeight={state.nativeAdHeight}
           views={item.views}
           coverURL={item.coverURL}
+          time={timeAgoSinceDate(item.date, now)}
         />
       ))}
       <div style={{ height: 80 }} />
