@@ -53,8 +53,11 @@ export function CustomTabView(props: CustomTabViewProps) {
   // The index the strip shows selected: the target of a running animation, else the settled one.
   const [selected, setSelected] = useState(startIndex)
   const [settled, setSettled] = useState(startIndex)
-  // While the pages move, the neighbours of the settled page are built so a swipe shows them.
+  // While a finger moves the pages, the neighbours of the settled page are built so a swipe shows
+  // them. A jump (a tap on a label, a move to initPosition) builds only its target: the pages it
+  // passes over would start their loading for nothing.
   const [moving, setMoving] = useState(false)
+  const jumping = useRef(false)
   const latest = useRef(props)
   const shown = useRef(true)
   useLayoutEffect(() => {
@@ -75,13 +78,17 @@ export function CustomTabView(props: CustomTabViewProps) {
       setSelected(index)
       setSettled(index)
       setMoving(false)
+      jumping.current = false
       const c = current.current!
       if (index === c.position) return
       c.position = index
       latest.current.onPositionChange?.(index)
     }
+    const onPointerDown = () => {
+      jumping.current = false
+    }
     const onScroll = (api: EmblaCarouselType) => {
-      setMoving(true)
+      if (!jumping.current) setMoving(true)
       latest.current.onScroll?.()
       // Embla's own settle waits out a long tail of sub-pixel motion: within half a pixel of
       // the target with no finger down counts as settled.
@@ -91,7 +98,9 @@ export function CustomTabView(props: CustomTabViewProps) {
     embla.on('select', onSelect)
     embla.on('settle', onSettle)
     embla.on('scroll', onScroll)
+    embla.on('pointerDown', onPointerDown)
     return () => {
+      embla.off('pointerDown', onPointerDown)
       embla.off('select', onSelect)
       embla.off('settle', onSettle)
       embla.off('scroll', onScroll)
@@ -116,6 +125,7 @@ export function CustomTabView(props: CustomTabViewProps) {
         })
       }
     } else if (step.action === 'animate') {
+      jumping.current = true
       embla.scrollTo(step.to)
     }
     // Runs on every redraw of the parent: `props` is a new object only then.
@@ -133,13 +143,15 @@ export function CustomTabView(props: CustomTabViewProps) {
   const onTap = useCallback(
     (i: number) => {
       if (!embla) return
+      if (i === embla.selectedScrollSnap()) return
+      jumping.current = true
       setSelected(i)
       embla.scrollTo(i)
     },
     [embla],
   )
 
-  // Only the settled page and the animation's target are built (and the neighbours while moving).
+  // Only the settled page and the animation's target are built (and the neighbours while dragged).
   const live = (i: number) => i === settled || i === selected || (moving && Math.abs(i - settled) <= 1)
   const pages: ReactNode[] = []
   for (let i = 0; i < itemCount; i++) {

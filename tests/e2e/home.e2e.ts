@@ -196,3 +196,24 @@ test('the first native-ad modal opens about 43 s after home starts, without a cl
   await page.waitForTimeout(1200)
   await page.screenshot({ path: '.tmp/modal-admob.png' })
 })
+
+test('a tap on a far label builds only that page: the press list, never shown, makes no query', async ({ page, backend }) => {
+  const newsQueries: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(':runQuery') && (r.postData() ?? '').includes('"collectionId":"news"')) newsQueries.push(r.url())
+  })
+  await startHome(page, backend.url)
+  await expect(page.locator('[data-page-index="0"] article').first()).toBeVisible()
+  await tab(page, 'Joueurs').click()
+  await expect(tab(page, 'Joueurs')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.locator('[data-page-index="4"]').getByTestId('player').first()).toBeVisible()
+  for (const i of [1, 2, 3]) await expect(page.locator(`[data-page-index="${i}"]`)).toBeEmpty()
+  expect(newsQueries).toEqual([])
+  // Once shown, the press list loads.
+  const ad = page.locator('dialog.house-interstitial')
+  await expect(ad).toBeVisible()
+  await ad.getByRole('button', { name: "Fermer l'annonce" }).click()
+  await tab(page, 'Presse actualités').click()
+  await expect(page.locator('[data-page-index="1"] article').first()).toBeVisible()
+  expect(newsQueries).toHaveLength(1)
+})
