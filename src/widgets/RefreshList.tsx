@@ -99,19 +99,23 @@ export const RefreshList = forwardRef<HTMLDivElement | null, RefreshListProps>(f
   }, [])
 
   const shown = pull > 0 || refreshing
+  // The indicator has a band of its own, as tall as the pull, and the content moves down by as
+  // much: it never lies over the first card.
   return (
     <div className="pull-list" ref={box} onScroll={onScroll} aria-label={label} aria-busy={refreshing}>
       {shown && (
-        <div
-          className={'pull-indicator' + (refreshing ? ' refreshing' : '')}
-          role="progressbar"
-          aria-label="Actualisation"
-          style={{ transform: `translateY(${pull - 30}px) rotate(${pull * 4}deg)`, opacity: Math.min(1, pull / THRESHOLD) }}
-        >
-          <div className="arc" />
+        <div className="pull-band" style={{ height: pull }}>
+          <div
+            className={'pull-indicator' + (refreshing ? ' refreshing' : '')}
+            role="progressbar"
+            aria-label="Actualisation"
+            style={{ transform: `rotate(${pull * 4}deg)`, opacity: Math.min(1, pull / THRESHOLD) }}
+          >
+            <div className="arc" />
+          </div>
         </div>
       )}
-      <div style={{ transform: pull ? `translateY(${pull * 0.5}px)` : undefined }}>{children}</div>
+      <div style={{ transform: pull ? `translateY(${pull}px)` : undefined }}>{children}</div>
     </div>
   )
 })
