@@ -139,9 +139,21 @@ test('pull to refresh brings a post added meanwhile to the top', async ({ page, 
   const x = box.x + box.width / 2
   await page.mouse.move(x, box.y + 40)
   await page.mouse.down()
-  for (let k = 1; k <= 10; k++) await page.mouse.move(x, box.y + 40 + k * 20)
-  await expect(list.getByRole('progressbar', { name: 'Actualisation' })).toBeVisible()
+  const indicator = list.getByRole('progressbar', { name: 'Actualisation' })
+  // The indicator's visible part, clipped by its band, stays above the first card's header.
+  const clearOfHeader = async () => {
+    const ring = (await indicator.boundingBox())!
+    const band = (await list.locator('.pull-band').boundingBox())!
+    const head = (await list.locator('.news-head').first().boundingBox())!
+    return Math.min(ring.y + ring.height, band.y + band.height) <= head.y + 0.5 && band.height > 0
+  }
+  for (let k = 1; k <= 10; k++) {
+    await page.mouse.move(x, box.y + 40 + k * 20)
+    if (k === 2 || k === 10) expect(await clearOfHeader()).toBe(true)
+  }
+  await expect(indicator).toBeVisible()
   await page.mouse.up()
+  await page.screenshot({ path: '.tmp/feed-refreshing.png' })
   await expect(first).toHaveText(title)
   await expect(list.locator('.news-title').nth(1)).toHaveText(oldFirst!)
   await expect(list.getByRole('progressbar', { name: 'Actualisation' })).toHaveCount(0)
@@ -308,4 +320,19 @@ test('a failed next page says so under the last card and retries; a failed refre
   await failed.getByRole('button', { name: 'Réessayer' }).click()
   await expect(list.locator('.news-row')).toHaveCount(40)
   await expect(list.locator('.news-row[data-index="39"] .news-foot.dots')).toHaveCount(1)
+})
+
+test('a row works out its relative time again when the list redraws past a minute', async ({ page, backend }) => {
+  const t0 = Date.now()
+  await page.clock.setFixedTime(t0)
+  await startHome(page, backend)
+  const list = officialPage(page).locator('.pull-list')
+  const time = list.locator('.news-time').first()
+  const minutes = Number(/^Il y'a (\d+) minutes$/.exec((await time.textContent()) ?? '')?.[1])
+  expect(minutes).toBeGreaterThan(1)
+  await page.clock.setFixedTime(t0 + 2 * 60_000)
+  // A next page redraws the list; the first row, unchanged otherwise, reads two minutes later.
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(list.locator('.news-row')).toHaveCount(40)
+  await expect(time).toHaveText(`Il y'a ${minutes + 2} minutes`)
 })
