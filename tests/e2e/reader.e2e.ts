@@ -316,3 +316,43 @@ test('the ad slot follows the position, and a related article opens a new pager 
   await expect(page.locator('[data-screen="AllNewsPageViewScreen"]')).toHaveCount(1)
   await expect(shownReader(page).getByRole('heading', { level: 1 })).toHaveText(shownTitle!)
 })
+
+test('each paragraph reads in its own direction and stays right-aligned: a French one keeps its final stop at its end', async ({
+  backend,
+  page,
+}) => {
+  await openPressList(page, backend.url)
+  // An Arabic paragraph followed by French ones.
+  const reader = await openArticle(page, 'العودة إلى التداريب بعد الانتصار')
+  await waitMeasured(reader)
+  const paragraphs = await bodyOf(reader).evaluate((body) =>
+    [...body.querySelectorAll('p')].map((p) => {
+      const text = p.firstChild as Text
+      const n = text.data.trimEnd().length
+      const range = (from: number, to: number) => {
+        const r = document.createRange()
+        r.setStart(text, from)
+        r.setEnd(text, to)
+        return r
+      }
+      const lines = [...range(0, n).getClientRects()]
+      const lastTop = Math.max(...lines.map((l) => l.top))
+      const lastLineRight = Math.max(...lines.filter((l) => l.top >= lastTop - 1).map((l) => l.right))
+      const stop = range(n - 1, n).getBoundingClientRect()
+      const before = range(n - 2, n - 1).getBoundingClientRect()
+      return {
+        arabic: /[\u0600-\u06ff]/.test(text.data),
+        last: text.data[n - 1],
+        stopAfterLastWord: stop.left > before.left,
+        gapRight: Math.round(p.getBoundingClientRect().right - lastLineRight),
+      }
+    }),
+  )
+  expect(paragraphs.map((p) => p.arabic)).toEqual([true, false, false, false])
+  for (const p of paragraphs) {
+    expect(p.last).toBe('.')
+    // Left to right in French, right to left in Arabic: the stop follows the last word either way.
+    expect(p.stopAfterLastWord).toBe(!p.arabic)
+    expect(Math.abs(p.gapRight)).toBeLessThanOrEqual(1)
+  }
+})

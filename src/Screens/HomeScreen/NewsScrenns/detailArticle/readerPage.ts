@@ -18,6 +18,15 @@ iframe { width: 100%; height: 100%; min-height: 230px; }
 p { color: ${T}; font-family: 'Cairo'; font-size: ${S}px; direction: ${D}; }
 video { width: 100%; object-position: center; object-fit: cover; autoplay: true; }`
 
+/**
+ * After the sheet above: its `direction: rtl` would put a French paragraph's final full stop,
+ * colon or guillemet at the start of its last line. Each block takes its base direction from its
+ * own first strong letter instead (Arabic right to left, French left to right), and every text
+ * stays right-aligned as the sheet has it.
+ */
+export const readerBidiStyle = `body { text-align: right; }
+body, p, div, li, dt, dd, h1, h2, h3, h4, h5, h6, blockquote, figcaption, caption, td, th, pre, address, section, article, aside, header, footer, main, figure { unicode-bidi: plaintext; }`
+
 const FORM_PARTS = new Set(['form', 'button', 'select', 'textarea', 'input', 'option', 'datalist', 'fieldset'])
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
@@ -59,5 +68,5 @@ export function sanitizeArticleBody(body: string, win: Window = window): string 
 
 /** The whole reading-view page: its head, the style table, the body on the page's background. */
 export function buildReaderPage(body: string): string {
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><link rel="stylesheet" href="${readerFontSheetURL}"><link rel="stylesheet" href="${readerThemeSheetURL}"><style>${readerStyle}</style></head><body style="background-color: ${B}">${body}</body></html>`
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><link rel="stylesheet" href="${readerFontSheetURL}"><link rel="stylesheet" href="${readerThemeSheetURL}"><style>${readerStyle}</style><style>${readerBidiStyle}</style></head><body style="background-color: ${B}">${body}</body></html>`
 }
