@@ -36,8 +36,18 @@ export const appInfoDocumentId = setting('VITE_APP_INFO_DOCUMENT_ID', () => 'Xq3
 export const readerFontSheetURL = setting('VITE_READER_FONT_SHEET_URL', () => backendURL + '/reader/cairo.css')
 export const readerThemeSheetURL = setting('VITE_READER_THEME_SHEET_URL', () => backendURL + '/reader/theme.css')
 
-/** Cross-origin GETs of web builds go through this guarded proxy when set (empty: direct fetch). */
-export const httpProxyURL = setting('VITE_HTTP_PROXY_URL', () => backendURL + '/proxy')
+/**
+ * The proxy setting: unset or empty gives the backend's own proxy; "none" turns the proxy off
+ * (cross-origin GETs are then fetched directly, which only works for pages that allow CORS).
+ */
+export function proxySetting(value: string | undefined, backend: string): string {
+  const v = (value ?? '').trim()
+  if (v.toLowerCase() === 'none') return ''
+  return v !== '' ? v : backend + '/proxy'
+}
+
+/** Cross-origin GETs of web builds go through this guarded proxy; empty when turned off. */
+export const httpProxyURL = proxySetting(env.VITE_HTTP_PROXY_URL, backendURL)
 
 // Ads. The ids below are the networks' public sample ids; a release build sets its own.
 export const admobAppId = setting('VITE_ADMOB_APP_ID', () => 'ca-app-pub-3940256099942544~3347511713')
