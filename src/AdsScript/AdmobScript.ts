@@ -20,7 +20,6 @@ export class AdmobScript {
   private ready: Promise<void> = Promise.resolve()
 
   initAdmob(): void {
-    this.ready = admobAds.initialize(admobAppId).catch((e: unknown) => debugLog('AdMob initialise failed: ' + String(e)))
     this.targetingInfo = {
       keywords: [...adKeywords],
       contentUrl: adContentUrl,
@@ -30,6 +29,9 @@ export class AdmobScript {
       childDirected: false,
       testDevices: [],
     }
+    this.ready = admobAds
+      .initialize(admobAppId, this.targetingInfo)
+      .catch((e: unknown) => debugLog('AdMob initialise failed: ' + String(e)))
     this.banner = { unitId: admobBannerUnitId, width: 468, height: 60 }
     this.interstitial = { unitId: admobInterstitialUnitId }
   }

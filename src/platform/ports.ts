@@ -82,8 +82,12 @@ export interface NativeAdContent {
 }
 
 export interface AdmobPort {
-  /** Initialise with the app id; no tracking id, the network's own analytics off. */
-  initialize(appId: string): Promise<void>
+  /**
+   * Initialise with the app id and the targeting of the requests that follow (what the network
+   * takes at start: child-directed treatment, test devices…); no tracking id, the network's own
+   * analytics off.
+   */
+  initialize(appId: string, targeting?: AdTargeting): Promise<void>
   /** Loads a banner and shows it anchored to the bottom edge, with no offsets, over every screen. */
   showBanner(req: { unitId: string; width: number; height: number; targeting: AdTargeting }, listener: AdListener): Promise<void>
   /** Loads an interstitial and shows it as soon as it has loaded. */

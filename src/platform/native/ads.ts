@@ -1,15 +1,55 @@
 // AdMob through its Capacitor plugin for the banner and the interstitial. The plugin has no
 // native ads and no Audience Network plugin exists, so those come from the house inventory.
+//
+// Targeting: the plugin (8.1.0) takes child-directed treatment, test devices and a content rating
+// when it starts, and only the non-personalised flag with each request; it has no option for
+// keywords, a content address, a birthday or a gender, so those stay in the targeting unused here.
+// The non-personalised flag is what the user's consent (Google's UMP, through the plugin) allows.
 import {
   AdMob,
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
+  MaxAdContentRating,
+  type AdMobInitializationOptions,
+  type AdmobConsentInfo,
 } from '@capacitor-community/admob'
 import type { PluginListenerHandle } from '@capacitor/core'
-import type { AdListener, AdmobPort } from '../ports'
+import type { AdListener, AdmobPort, AdTargeting } from '../ports'
 import { houseInventory } from '../web/ads'
+
+/** What the plugin takes of the targeting when it starts. */
+export function initializationOptions(t: AdTargeting | undefined): AdMobInitializationOptions {
+  const devices = t?.testDevices ?? []
+  return {
+    testingDevices: devices,
+    initializeForTesting: devices.length > 0,
+    tagForChildDirectedTreatment: t?.childDirected ?? false,
+    ...(t?.designedForFamilies ? { maxAdContentRating: MaxAdContentRating.General } : {}),
+  }
+}
+
+/** Personalised ads only once consent is given or not needed, and ads may be requested at all. */
+export function nonPersonalised(consent: AdmobConsentInfo | null): boolean {
+  if (!consent || !consent.canRequestAds) return true
+  return consent.status !== AdmobConsentStatus.OBTAINED && consent.status !== AdmobConsentStatus.NOT_REQUIRED
+}
+
+/** Asks for the consent state, showing Google's form when it is required; null when that fails. */
+async function gatherConsent(t: AdTargeting | undefined): Promise<AdmobConsentInfo | null> {
+  try {
+    let info = await AdMob.requestConsentInfo({
+      tagForUnderAgeOfConsent: t?.childDirected ?? false,
+      testDeviceIdentifiers: t?.testDevices ?? [],
+    })
+    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) info = await AdMob.showConsentForm()
+    return info
+  } catch {
+    return null
+  }
+}
 
 export function nativeAdmob(houseURL: string): AdmobPort {
   const inv = houseInventory(houseURL, 'admob')
@@ -18,13 +58,12 @@ export function nativeAdmob(houseURL: string): AdmobPort {
   const drop = async (hs: PluginListenerHandle[]) => {
     for (const h of hs) await h.remove()
   }
+  let consent: Promise<AdmobConsentInfo | null> = Promise.resolve(null)
   return {
-    async initialize() {
-      await AdMob.initialize({
-        testingDevices: [],
-        initializeForTesting: false,
-        tagForChildDirectedTreatment: false,
-      })
+    async initialize(_appId, targeting) {
+      await AdMob.initialize(initializationOptions(targeting))
+      consent = gatherConsent(targeting)
+      await consent
     },
     async showBanner(req, listener: AdListener) {
       await drop(bannerHandles)
@@ -43,7 +82,7 @@ export function nativeAdmob(houseURL: string): AdmobPort {
         adSize: req.width === 468 && req.height === 60 ? BannerAdSize.FULL_BANNER : BannerAdSize.BANNER,
         position: BannerAdPosition.BOTTOM_CENTER,
         margin: 0,
-        npa: !req.targeting.keywords.length,
+        npa: nonPersonalised(await consent),
       })
     },
     async loadAndShowInterstitial(req, listener: AdListener) {
@@ -61,7 +100,7 @@ export function nativeAdmob(houseURL: string): AdmobPort {
       ])
       listener({ kind: 'loading' })
       try {
-        await AdMob.prepareInterstitial({ adId: req.unitId })
+        await AdMob.prepareInterstitial({ adId: req.unitId, npa: nonPersonalised(await consent) })
         await AdMob.showInterstitial()
       } catch (e) {
         listener({ kind: 'failedToLoad', value: { message: String(e) } })
