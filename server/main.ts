@@ -26,9 +26,12 @@ function buildIfNeeded(): void {
     fs.statSync(path.join(root, 'index.html')).mtimeMs,
   )
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return
-  console.log('Building the app…')
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  // One line for the build; only warnings and errors of the build itself are shown.
+  const started = Date.now()
+  process.stdout.write('Building the app… ')
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
+  console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }
 
 function seconds(name: string, fallback: number): number {
