@@ -89,6 +89,39 @@ test('a message reaching a hidden page becomes a notification, and is not handle
   await expect(page.locator('.route')).toHaveCount(1)
 })
 
+test('a push reaching the service worker while the app shows is only logged, once, beside its channel copy', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  const sw = await install(page, context, backend)
+  const cdp = await context.newCDPSession(page)
+  const registrations: { registrationId: string }[] = []
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations))
+  await cdp.send('ServiceWorker.enable')
+  await expect.poll(() => registrations.length).toBeGreaterThan(0)
+  const message = itemMessage(backend, 'both-ways')
+  await expect.poll(() => backend.push.send('zrv_news', message).then((r) => r.reached)).toBe(1)
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: backend.url,
+    registrationId: registrations[0].registrationId,
+    data: JSON.stringify(message),
+  })
+  // A later push through the worker alone: once it shows, the worker's copy above was handled too.
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: backend.url,
+    registrationId: registrations[0].registrationId,
+    data: JSON.stringify({ messageId: 'marker', data: {} }),
+  })
+  const logged = (id: string) => lines.filter((l) => l.startsWith('onMessage: ') && l.includes(`"${id}"`))
+  await expect.poll(() => logged('marker').length).toBe(1)
+  expect(logged('both-ways')).toHaveLength(1)
+  expect(await shownNotifications(sw)).toEqual([])
+  await expect(screens(page)).toHaveCount(1)
+})
+
 test('a push to a closed app shows its notification; the tap opens the app on the press tab, then the reader on the item', async ({
   page,
   context,

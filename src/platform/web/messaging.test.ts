@@ -52,3 +52,93 @@ describe('webMessaging', () => {
     ])
   })
 })
+
+/** A service worker container whose push service cannot be reached, as on this machine. */
+function workerWithoutPushService(
+  subscribe = vi.fn(async () => Promise.reject(new Error('push service error'))),
+) {
+  const container = Object.assign(new EventTarget(), {
+    ready: Promise.resolve({ pushManager: { getSubscription: async () => null, subscribe } }),
+  })
+  vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: container }))
+  return { container, subscribe }
+}
+
+function notifications(permission: NotificationPermission) {
+  const requestPermission = vi.fn(async () => 'granted' as NotificationPermission)
+  vi.stubGlobal('Notification', { permission, requestPermission })
+  return requestPermission
+}
+
+describe('webMessaging with Web Push', () => {
+  const polls = (batches: unknown[][]) => {
+    const answers: Answer[] = [
+      json({ token: 'a', webPushKey: 'BKd0_k1Yd3ngGm4vXa2CeJ5yeyGeqDDHf4GgfuS8xHkJ6Kq2cGqaJQ' }),
+      ...batches.map((messages) => json({ messages })),
+    ]
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) =>
+        (url.endsWith('/register') || url.endsWith('/poll') ? (answers.shift() ?? never) : noContent)(),
+      ),
+    )
+  }
+
+  it('hands the launch message of the address over once, and shows each message once however often it comes', async () => {
+    const launch = { messageId: 'L', data: { startPageNumber: '1', id: '4', views: '0' } }
+    const bytes = new TextEncoder().encode(JSON.stringify(launch))
+    location.hash =
+      '#notif=' +
+      btoa(String.fromCharCode(...bytes))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '')
+    const dup = { messageId: 'M', data: { link: '/x' } }
+    polls([
+      [dup, launch],
+      [dup, { messageId: 'N', data: {} }],
+    ])
+    const { container } = workerWithoutPushService()
+    notifications('denied')
+    const got: string[] = []
+    const handlers = {
+      onMessage: (m: { messageId?: string }) => void got.push('message ' + m.messageId),
+      onLaunch: (m: { messageId?: string }) => void got.push('launch ' + m.messageId),
+      onResume: (m: { messageId?: string }) => void got.push('resume ' + m.messageId),
+    }
+    const m = webMessaging('http://push.test')
+    m.configure(handlers)
+    m.configure(handlers)
+    expect(location.hash).toBe('')
+    await m.getToken()
+    // The service worker forwards the same message while the page shows, and a tap on one.
+    container.dispatchEvent(
+      new MessageEvent('message', { data: { type: 'zrv-push', moment: 'message', message: dup } }),
+    )
+    container.dispatchEvent(
+      new MessageEvent('message', { data: { type: 'zrv-push', moment: 'resume', message: dup } }),
+    )
+    await vi.waitFor(() => expect(got.toSorted()).toEqual(['launch L', 'message M', 'message N', 'resume M']))
+  })
+
+  it('asks for notifications only at a tap, and carries on with the channel when the push service fails', async () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)))
+    polls([[{ messageId: 'A', data: {} }]])
+    const { subscribe } = workerWithoutPushService()
+    const ask = notifications('default')
+    const got: unknown[] = []
+    const m = webMessaging('http://push.test')
+    m.configure({ onMessage: (x) => void got.push(x), onLaunch: () => {}, onResume: () => {} })
+    await m.getToken()
+    await vi.waitFor(() => expect(got).toHaveLength(1))
+    expect(ask).not.toHaveBeenCalled()
+    document.body.click()
+    expect(ask).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() =>
+      expect(lines.some((l) => l.startsWith('web push unavailable (push service error)'))).toBe(true),
+    )
+    expect(subscribe).toHaveBeenCalledWith(expect.objectContaining({ userVisibleOnly: true }))
+    vi.restoreAllMocks()
+  })
+})
