@@ -10,7 +10,19 @@ function toMessage(n: Notification): PushMessage {
       else if (v !== undefined && v !== null) data[k] = String(v)
     }
   }
-  return { data, notification: { title: n.title, body: n.body } }
+  const m: PushMessage = { data, notification: { title: n.title, body: n.body } }
+  if (typeof n.id === 'string' && n.id) m.messageId = n.id
+  return m
+}
+
+/** Android 13 and later ask the user before notifications show: asked at the first tap, never at start. */
+function askPermissionAtFirstTap(): void {
+  if (typeof window === 'undefined') return
+  const ask = () => {
+    window.removeEventListener('click', ask, true)
+    FirebaseMessaging.requestPermissions().catch(() => undefined)
+  }
+  window.addEventListener('click', ask, true)
 }
 
 // A tap that arrives before the app ever went to the background, just after start, started it.
@@ -26,6 +38,7 @@ export function nativeMessaging(): MessagingPort {
   function listen(): void {
     if (listening) return
     listening = true
+    askPermissionAtFirstTap()
     void App.addListener('pause', () => {
       everPaused = true
     })
@@ -41,8 +54,7 @@ export function nativeMessaging(): MessagingPort {
 
   return {
     async getToken() {
-      // Android 13 and later ask the user before notifications can show; the token comes either way.
-      await FirebaseMessaging.requestPermissions().catch(() => undefined)
+      // The token comes whether or not notifications are allowed yet.
       const { token } = await FirebaseMessaging.getToken()
       return token
     },
