@@ -145,6 +145,8 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
   const db = new Database(file)
   if (dataDir) fs.chmodSync(file, 0o600)
   db.pragma('journal_mode = WAL')
+  // A registration lost in a power cut comes back by itself (the app registers again): no sync per write.
+  db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
   db.exec(schema)
@@ -206,8 +208,12 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
   const maxId = () => (q.maxId.get() as { id: number }).id
   let count = (q.count.get() as { n: number }).n
 
+  /** While every registration is in recent use, room is looked for again only after a while. */
+  let lookAgainAt = 0
+
   function makeRoom(t: number): void {
     if (count < limits.maxRegistrations) return
+    if (t < lookAgainAt) throw new PushFullError('push channel full')
     q.dropIdle.run({ plain: t - limits.idleMs, withPush: t - limits.idleWebPushMs })
     count = (q.count.get() as { n: number }).n
     if (count < limits.maxRegistrations) return
@@ -216,7 +222,10 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
     if (count < limits.maxRegistrations) return
     q.dropStale.run(t - limits.recentMs)
     count = (q.count.get() as { n: number }).n
-    if (count >= limits.maxRegistrations) throw new PushFullError('push channel full')
+    if (count >= limits.maxRegistrations) {
+      lookAgainAt = t + 10_000
+      throw new PushFullError('push channel full')
+    }
   }
 
   /** The registration of a well-formed, known token (marked as seen), or undefined. */
