@@ -10,6 +10,7 @@ import { registerPush, type PushOptions, type PushStore } from './push'
 import { registerAds } from './ads'
 import { registerAdmin } from './admin/routes'
 import { FeedReader } from './feeds/reader'
+import { Newsroom, registerDemoFeeds, seedDemoSources } from './feeds/demo'
 
 export interface ServerOptions {
   host?: string
@@ -31,6 +32,8 @@ export interface ServerOptions {
     /** "host" or "host:port" that feeds may be read from although private or loopback. */
     allowedHosts?: string[]
   }
+  /** The demo newsroom publishes an article into a demo press feed this often; absent: never by itself. */
+  newsroomIntervalMs?: number
 }
 
 export interface RunningServer {
@@ -42,6 +45,7 @@ export interface RunningServer {
   push: PushStore
   app: FastifyInstance
   feeds: FeedReader
+  newsroom: Newsroom
   close(): Promise<void>
 }
 
@@ -53,7 +57,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   fs.mkdirSync(opts.dataDir, { recursive: true })
   const fresh = !fs.existsSync(path.join(opts.dataDir, 'documents.sqlite'))
   const store = openStore(opts.dataDir)
-  if (fresh && opts.seed !== false) seedDemoData(store)
+  if (fresh && opts.seed !== false) {
+    seedDemoData(store)
+    seedDemoSources(store.db)
+  }
+  const newsroom = new Newsroom(store.db)
 
   // Closing destroys open connections (long polls, keep-alive) so a stop never hangs.
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
@@ -61,6 +69,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const push = await registerPush(app, { ...opts.push, dataDir: opts.dataDir })
   await registerAds(app)
   await registerSites(app)
+  await registerDemoFeeds(app, newsroom)
   await registerAdmin(app, { store, dataDir: opts.dataDir, distDir: opts.distDir })
   if (opts.distDir) await registerStatic(app, opts.distDir)
 
@@ -80,6 +89,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     notify: (topic, message) => push.send(topic, message),
   })
   if (opts.feeds?.intervalMs) feeds.start()
+  if (opts.newsroomIntervalMs) newsroom.start(opts.newsroomIntervalMs)
   return {
     url,
     host,
@@ -88,7 +98,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     push,
     app,
     feeds,
+    newsroom,
     async close() {
+      newsroom.stop()
       feeds.stop()
       await app.close()
       store.close()

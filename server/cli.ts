@@ -7,6 +7,7 @@ import { openAccounts } from './admin/accounts'
 import { readPassword } from './admin/password'
 import { messageForItem, openPushStore, PushInputError, type PushMessage } from './push'
 import { SOURCE_USAGE, sourceCommand } from './feeds/cli'
+import { seedDemoSources } from './feeds/demo'
 
 const USAGE = `Usage: npm run db -- [--data DIR] <command>
 
@@ -115,6 +116,7 @@ try {
   switch (command) {
     case 'seed':
       seedDemoData(store)
+      seedDemoSources(store.db)
       console.log(`Demo data written to ${dir}`)
       break
     case 'import': {

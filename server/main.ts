@@ -63,6 +63,7 @@ const server = await startServer({
     timeZone,
     allowedHosts: (process.env.FEEDS_ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim()),
   },
+  newsroomIntervalMs: seconds('DEMO_NEWSROOM_INTERVAL', 240),
 })
 console.log(`ZRV Music is running at ${server.url}/`)
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -49,7 +49,7 @@ describe('feed entry to news document', () => {
         <description>&lt;p&gt;Victoire &lt;b&gt;nette&lt;/b&gt;&lt;/p&gt;&lt;p&gt;au stade.&lt;/p&gt;&lt;script&gt;x()&lt;/script&gt;</description>
         <pubDate>Sat, 19 Dec 2026 10:00:00 +0100</pubDate><guid isPermaLink="false">a-1</guid>
         <enclosure url="/img/csz.jpg" type="image/jpeg" length="1"/></item>`),
-      want: { title: 'Le CSZ s’impose & rassure', link: 'https://press.example/sport/csz-impose', smallDescription: 'Victoire nette au stade.', date: '2026-12-19 10:00:00.000', coverURL: 'https://press.example/img/csz.jpg' },
+      want: { title: 'Le CSZ s’impose & rassure', link: 'https://press.example/sport/csz-impose', smallDescription: 'Victoire nette au stade.', date: '2026-12-19 10:00:00', coverURL: 'https://press.example/img/csz.jpg' },
       guid: 'a-1',
     },
     {
@@ -59,7 +59,7 @@ describe('feed entry to news document', () => {
         <media:content url="https://cdn.example/m.png" medium="image"/></item>`,
         'xmlns:media="http://search.yahoo.com/mrss/"',
       ),
-      want: { title: 'Mercato : deux pistes', link: 'https://press.example/m', smallDescription: '', date: '2026-12-19 00:30:00.000', coverURL: 'https://cdn.example/m.png' },
+      want: { title: 'Mercato : deux pistes', link: 'https://press.example/m', smallDescription: '', date: '2026-12-19 00:30:00', coverURL: 'https://cdn.example/m.png' },
     },
     {
       name: 'RSS: a time without zone is the club clock; an audio enclosure is no cover; content:encoded stands in',
@@ -68,12 +68,12 @@ describe('feed entry to news document', () => {
         <content:encoded><![CDATA[<div>Le <a href="/x">débat</a></div>]]></content:encoded><enclosure url="https://press.example/p.mp3" type="audio/mpeg"/></item>`,
         'xmlns:content="http://purl.org/rss/1.0/modules/content/"',
       ),
-      want: { title: 'Podcast', smallDescription: 'Le débat', date: '2026-12-19 21:15:00.000', coverURL: '' },
+      want: { title: 'Podcast', smallDescription: 'Le débat', date: '2026-12-19 21:15:00', coverURL: '' },
     },
     {
       name: 'RSS: Dublin Core date, guid as the link',
       xml: rss(`<item><title>Brève</title><guid>https://press.example/b</guid><dc:date>2026-12-19T08:00:00Z</dc:date></item>`, 'xmlns:dc="http://purl.org/dc/elements/1.1/"'),
-      want: { link: 'https://press.example/b', date: '2026-12-19 09:00:00.000' },
+      want: { link: 'https://press.example/b', date: '2026-12-19 09:00:00' },
     },
     {
       name: 'Atom: UTC time, HTML summary, relative link against xml:base',
@@ -83,7 +83,7 @@ describe('feed entry to news document', () => {
         <published>2026-12-19T17:45:10Z</published><updated>2026-12-19T18:00:00Z</updated>
         <summary type="html">&lt;p&gt;Un match &lt;strong&gt;fou&lt;/strong&gt;.&lt;/p&gt;</summary></entry>`,
       ),
-      want: { title: 'Le derby', link: 'https://press.example/actu/derby-csz', smallDescription: 'Un match fou.', date: '2026-12-19 18:45:10.000', coverURL: 'https://press.example/img/d.png' },
+      want: { title: 'Le derby', link: 'https://press.example/actu/derby-csz', smallDescription: 'Un match fou.', date: '2026-12-19 18:45:10', coverURL: 'https://press.example/img/d.png' },
       guid: 'tag:press.example,2026:1',
     },
     {
@@ -91,7 +91,7 @@ describe('feed entry to news document', () => {
       xml: atom(`<entry><id>urn:2</id><title>Analyse</title><link href="https://press.example/a"/><updated>2026-12-19T10:00:00+05:30</updated>
         <content type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml"><p>Un <b>pressing</b></p><p>haut.</p></div></content></entry>`),
       zone: 'Europe/Paris',
-      want: { title: 'Analyse', link: 'https://press.example/a', smallDescription: 'Un pressing haut.', date: '2026-12-19 05:30:00.000', coverURL: '' },
+      want: { title: 'Analyse', link: 'https://press.example/a', smallDescription: 'Un pressing haut.', date: '2026-12-19 05:30:00', coverURL: '' },
     },
   ])('$name', ({ xml, want, guid, zone }) => {
     const { entry, doc } = docOf(xml, zone)
@@ -107,12 +107,12 @@ describe('feed entry to news document', () => {
     expect(s.length).toBeLessThanOrEqual(300)
     expect(s.endsWith('…')).toBe(true)
     expect(long.startsWith(s.slice(0, -1))).toBe(true)
-    expect(doc.date).toBe('2026-12-20 13:00:00.000')
+    expect(doc.date).toBe('2026-12-20 13:00:00')
   })
 
   it('takes a time ahead of the clock as the reading time', () => {
     const { doc } = docOf(rss(`<item><title>T</title><link>https://press.example/f</link><pubDate>Fri, 01 Jan 2100 00:00:00 GMT</pubDate></item>`))
-    expect(doc.date).toBe('2026-12-20 13:00:00.000')
+    expect(doc.date).toBe('2026-12-20 13:00:00')
   })
 })
 

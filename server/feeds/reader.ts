@@ -240,7 +240,7 @@ export class FeedReader {
         while (tx.read(`${NEWS}/${padDocId(id)}`)) id++
         const doc = toDocument(e, source, id, this.timeZone, now)
         // Distinct texts: the list pages on "date" and would skip an item sharing its neighbour's.
-        for (let ms = t; indexed.get('date', doc.date as string); ) doc.date = clubDateTime(new Date(++ms), this.timeZone)
+        for (let ms = t; indexed.get('date', doc.date as string); ) doc.date = clubDateTime(new Date((ms += 1000)), this.timeZone)
         const docId = padDocId(id)
         tx.put(`${NEWS}/${docId}`, fieldsFromPlain(doc), time)
         for (const k of keys) remember.run(k, source.id, docId, now)

@@ -1,4 +1,5 @@
-// Feed times to the app's "date" text: the club's wall clock, "2021-05-03 12:00:05.123", no zone.
+// Feed times to the app's "date" text: the club's wall clock to the second, "2021-05-03 12:00:05", no
+// zone, as every news item holds it (the first 19 characters of the app's local date-time text).
 
 const formatters = new Map<string, Intl.DateTimeFormat>()
 
@@ -39,12 +40,10 @@ function wallAsUTC(ms: number, timeZone: string): number {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** The instant as the club's local date-time text. */
+/** The instant as the club's local date-time text, to the second. */
 export function clubDateTime(date: Date, timeZone: string): string {
-  const ms = date.getTime()
-  const p = wallParts(ms, timeZone)
-  const millis = String(((ms % 1000) + 1000) % 1000).padStart(3, '0')
-  return `${String(p.year).padStart(4, '0')}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}.${millis}`
+  const p = wallParts(date.getTime(), timeZone)
+  return `${String(p.year).padStart(4, '0')}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`
 }
 
 const ISO_NO_ZONE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/
