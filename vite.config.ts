@@ -4,7 +4,13 @@ import react from '@vitejs/plugin-react'
 export default defineConfig({
   plugins: [react()],
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1000,
+    // The operator console is a page of its own; the app's page never loads its code.
+    rollupOptions: { input: { main: 'index.html', admin: 'admin.html' } },
+  },
   test: {
     projects: [
       {

@@ -33,7 +33,8 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 export default async function (): Promise<void> {
   if (process.env.BENCH_REBUILD !== '0') build()
   const m = manifest()
-  const entries = Object.keys(m).filter((k) => m[k].isEntry)
+  // The operator console is an entry of its own that the app never loads.
+  const entries = Object.keys(m).filter((k) => m[k].isEntry && k !== 'admin.html')
   const initial = new Set<string>()
   const walk = (key: string) => {
     if (initial.has(key) || !m[key]) return

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { appInfoDocumentId } from '../../src/config'
+import { readerStyle } from '../../src/Screens/HomeScreen/NewsScrenns/detailArticle/readerPage'
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
 import { PushInputError, sendToTopic } from '../push'
 import { openAccounts, type Accounts } from './accounts'
@@ -126,6 +127,8 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       .header('referrer-policy', 'same-origin')
       .send(fs.createReadStream(page))
   })
+  // The reading view's own style table, for the console's preview (its page allows no inline style).
+  app.get('/admin/reader.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(readerStyle))
   // The page's assets are relative to /admin itself.
   app.get('/admin/', async (_req, reply) => reply.redirect('/admin'))
 

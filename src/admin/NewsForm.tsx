@@ -1,0 +1,185 @@
+import { useRef, useState, type FormEvent } from 'react'
+import { COLLECTION_NAMES, post, put, type Collection, type NewsItem } from './api'
+import { runPreview, type PreviewResult } from './preview'
+import { ErrorLine, Field, Spinner, useAction } from './widgets'
+
+const TEXT_FIELDS = ['title', 'smallDescription', 'sourceName', 'sourceIconURL', 'link', 'date', 'coverURL'] as const
+const RULE_FIELDS = ['descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefixURL'] as const
+type Key = (typeof TEXT_FIELDS)[number] | (typeof RULE_FIELDS)[number]
+type Values = Record<Key, string>
+
+/** Now as the app's local date-time text, to the second. */
+export function nowText(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+function initial(item: NewsItem | null): Values {
+  const v = {} as Values
+  for (const k of [...TEXT_FIELDS, ...RULE_FIELDS]) v[k] = (item?.[k] as string | undefined) ?? ''
+  if (!item) v.date = nowText()
+  return v
+}
+
+export function NewsForm({ collection, item, onDone }: { collection: Collection; item: NewsItem | null; onDone: (notice: string | null) => void }) {
+  const [v, setV] = useState<Values>(() => initial(item))
+  const [notify, setNotify] = useState(false)
+  const [resetBody, setResetBody] = useState(false)
+  const save = useAction()
+  const upload = useAction()
+  const preview = useAction()
+  const [result, setResult] = useState<PreviewResult | null>(null)
+  const fileRef = useRef<HTMLInputElement>(null)
+  const press = collection === 'news'
+  const set = (k: Key) => (e: { target: { value: string } }) => setV((old) => ({ ...old, [k]: e.target.value }))
+
+  async function pickCover(file: File | undefined) {
+    if (!file) return
+    const form = new FormData()
+    form.append('file', file)
+    const r = await upload.run(() => post<{ coverURL: string }>('/covers', form))
+    if (r) setV((old) => ({ ...old, coverURL: r.coverURL }))
+    if (fileRef.current) fileRef.current.value = ''
+  }
+
+  async function submit(e: FormEvent) {
+    e.preventDefault()
+    const fields: Record<string, string | boolean> = {}
+    for (const k of TEXT_FIELDS) fields[k] = v[k]
+    if (press) for (const k of RULE_FIELDS) fields[k] = v[k]
+    const done = await save.run(async () => {
+      let docId = item?.docId
+      let notice: string
+      if (item) {
+        await put(`/news/${collection}/${item.docId}`, { ...fields, resetBody })
+        notice = `« ${v.title} » enregistré.`
+      } else {
+        const made = await post<{ docId: string; id: number }>(`/news/${collection}`, fields)
+        docId = made.docId
+        notice = `« ${v.title} » publié sous le n° ${made.id}.`
+      }
+      if (notify && docId) {
+        const sent = await post<{ reached: number }>('/notifications', { kind: 'item', collection, id: docId })
+        notice += ` Notification envoyée à ${sent.reached} appareil${sent.reached > 1 ? 's' : ''}.`
+      }
+      return notice
+    })
+    if (done) onDone(done)
+  }
+
+  async function showPreview() {
+    setResult(null)
+    const r = await preview.run(() => runPreview(v))
+    if (r) setResult(r)
+  }
+
+  return (
+    <section aria-labelledby="form-title">
+      <div className="row head">
+        <h1 id="form-title">
+          {item ? 'Modifier' : 'Nouvel élément'} · {COLLECTION_NAMES[collection]}
+        </h1>
+        <button type="button" className="ghost" onClick={() => onDone(null)}>
+          Retour à la liste
+        </button>
+      </div>
+      <form className="card form" onSubmit={(e) => void submit(e)}>
+        <Field label="Titre">
+          <input name="title" value={v.title} onChange={set('title')} required maxLength={2000} />
+        </Field>
+        <Field label="Résumé">
+          <textarea name="smallDescription" rows={3} value={v.smallDescription} onChange={set('smallDescription')} maxLength={2000} />
+        </Field>
+        <div className="two">
+          <Field label="Source">
+            <input name="sourceName" value={v.sourceName} onChange={set('sourceName')} />
+          </Field>
+          <Field label="Icône de la source" hint="adresse http(s) ou chemin « /… »">
+            <input name="sourceIconURL" value={v.sourceIconURL} onChange={set('sourceIconURL')} />
+          </Field>
+        </div>
+        <Field label="Lien" hint={press ? 'la page de l’article, d’où le lecteur extrait le texte' : 'facultatif'}>
+          <input name="link" value={v.link} onChange={set('link')} required={press} inputMode="url" />
+        </Field>
+        <Field label="Date" hint="forme 2021-05-03 12:00:00, heure locale ; les listes sont triées par ce texte">
+          <input name="date" value={v.date} onChange={set('date')} required pattern="\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{3}(\d{3})?)?" />
+        </Field>
+        <div className="cover">
+          {v.coverURL ? <img src={v.coverURL} alt="Image de couverture" className="cover-img" /> : <span className="thumb none" />}
+          <div className="grow">
+            <Field label="Image de couverture" hint="PNG, JPEG, GIF ou WebP, 5 Mo au plus">
+              <input name="coverURL" value={v.coverURL} onChange={set('coverURL')} />
+            </Field>
+            <label className="button">
+              {upload.busy ? 'Envoi…' : 'Choisir une image…'}
+              <input ref={fileRef} type="file" name="cover" accept="image/png,image/jpeg,image/gif,image/webp" className="hidden-file" onChange={(e) => void pickCover(e.target.files?.[0])} />
+            </label>
+            <ErrorLine error={upload.error} />
+          </div>
+        </div>
+
+        {press && (
+          <fieldset className="rules">
+            <legend>Extraction de l’article</legend>
+            <p className="hint">
+              « .classes », « #id » ou un sélecteur (par exemple article). Sans règle de contenu, le lecteur choisit le bloc principal de la page lui-même.
+            </p>
+            <Field label="Contenu (descriptionBloc)">
+              <input name="descriptionBloc" value={v.descriptionBloc} onChange={set('descriptionBloc')} placeholder=".entry-content" />
+            </Field>
+            <Field label="À retirer (removeBloc)" hint="séparés par des virgules">
+              <input name="removeBloc" value={v.removeBloc} onChange={set('removeBloc')} placeholder=".share,.related,#comments" />
+            </Field>
+            <div className="two">
+              <Field label="Couverture sur la page (imgCoverBloc)">
+                <input name="imgCoverBloc" value={v.imgCoverBloc} onChange={set('imgCoverBloc')} placeholder=".wp-post-image" />
+              </Field>
+              <Field label="Préfixe des images (coverPrefixURL)">
+                <input name="coverPrefixURL" value={v.coverPrefixURL} onChange={set('coverPrefixURL')} />
+              </Field>
+            </div>
+            {item && (
+              <label className="check">
+                <input type="checkbox" checked={resetBody} onChange={(e) => setResetBody(e.target.checked)} />
+                Effacer le texte déjà extrait (le prochain lecteur l’extrait de nouveau ; c’est fait d’office quand le lien ou les règles changent)
+              </label>
+            )}
+            <button type="button" onClick={() => void showPreview()} disabled={preview.busy || v.link === ''}>
+              Aperçu du lecteur
+            </button>
+            {preview.busy && <Spinner label="Extraction de la page…" />}
+            <ErrorLine error={preview.error} />
+            {result && (
+              <div className="preview" aria-label="Aperçu">
+                {result.fellBack && (
+                  <p className="warn">
+                    Le lecteur montrera le résumé : la page n’a pas pu être lue ou les règles n’y trouvent rien.
+                    {result.log.length > 0 && ` (${result.log.join(' ; ')})`}
+                  </p>
+                )}
+                {result.cover ? <img src={result.cover} alt="Couverture de l’aperçu" className="preview-cover" /> : <p className="hint">Sans image de couverture.</p>}
+                <iframe title="Texte de l’article" sandbox="allow-same-origin" srcDoc={result.page} className="preview-body" />
+                {result.cover !== v.coverURL && (
+                  <button type="button" onClick={() => setV((old) => ({ ...old, coverURL: result.cover }))}>
+                    Garder cette couverture
+                  </button>
+                )}
+              </div>
+            )}
+          </fieldset>
+        )}
+
+        <label className="check">
+          <input type="checkbox" checked={notify} onChange={(e) => setNotify(e.target.checked)} />
+          Envoyer une notification {item ? 'après l’enregistrement' : 'à la publication'}
+        </label>
+        <div className="actions">
+          <button type="submit" className="primary" disabled={save.busy}>
+            {save.busy ? 'Enregistrement…' : item ? 'Enregistrer' : 'Publier'}
+          </button>
+        </div>
+        <ErrorLine error={save.error} />
+      </form>
+    </section>
+  )
+}

@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useState } from 'react'
+import { COLLECTION_NAMES, del, get, type Collection, type NewsItem, type Page } from './api'
+import { NewsForm } from './NewsForm'
+import { ErrorLine, Notice, Spinner } from './widgets'
+
+export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string) => void }) {
+  const [collection, setCollection] = useState<Collection>('news')
+  const [items, setItems] = useState<NewsItem[] | null>(null)
+  const [next, setNext] = useState<string | null>(null)
+  const [error, setError] = useState<string | null>(null)
+  const [editing, setEditing] = useState<NewsItem | 'new' | null>(null)
+  const [confirming, setConfirming] = useState<string | null>(null)
+  const [notice, setNotice] = useState<string | null>(null)
+  const [loadingMore, setLoadingMore] = useState(false)
+
+  const load = useCallback(() => {
+    setItems(null)
+    setError(null)
+    get<Page<NewsItem, string>>(`/news/${collection}`).then(
+      (p) => {
+        setItems(p.items)
+        setNext(p.next)
+      },
+      (e: Error) => setError(e.message),
+    )
+  }, [collection])
+  useEffect(load, [load])
+
+  async function more() {
+    if (!next) return
+    setLoadingMore(true)
+    try {
+      const p = await get<Page<NewsItem, string>>(`/news/${collection}?before=${encodeURIComponent(next)}`)
+      setItems((old) => [...(old ?? []), ...p.items])
+      setNext(p.next)
+    } catch (e) {
+      setError((e as Error).message)
+    } finally {
+      setLoadingMore(false)
+    }
+  }
+
+  async function remove(item: NewsItem) {
+    try {
+      await del(`/news/${collection}/${item.docId}`)
+      setItems((old) => (old ?? []).filter((x) => x.docId !== item.docId))
+      setNotice(`« ${item.title ?? item.docId} » supprimé.`)
+    } catch (e) {
+      setError((e as Error).message)
+    } finally {
+      setConfirming(null)
+    }
+  }
+
+  if (editing) {
+    return (
+      <NewsForm
+        collection={collection}
+        item={editing === 'new' ? null : editing}
+        onDone={(text) => {
+          setEditing(null)
+          if (text) setNotice(text)
+          load()
+        }}
+      />
+    )
+  }
+
+  return (
+    <section aria-labelledby="news-title">
+      <div className="row head">
+        <h1 id="news-title">Actualités</h1>
+        <button type="button" className="primary" onClick={() => setEditing('new')}>
+          Nouvel élément
+        </button>
+      </div>
+      <div className="segmented" role="radiogroup" aria-label="Collection">
+        {(['news', 'fb_news'] as Collection[]).map((c) => (
+          <label key={c}>
+            <input type="radio" name="collection" checked={collection === c} onChange={() => setCollection(c)} />
+            {COLLECTION_NAMES[c]}
+          </label>
+        ))}
+      </div>
+      <Notice text={notice} onDone={() => setNotice(null)} />
+      <ErrorLine error={error} onRetry={load} />
+      {!items && !error && <Spinner />}
+      {items && items.length === 0 && <p className="empty">Aucun élément dans cette collection.</p>}
+      <ul className="items">
+        {items?.map((item) => (
+          <li key={item.docId} className="card item" data-doc-id={item.docId}>
+            {item.coverURL ? <img className="thumb" src={item.coverURL} alt="" loading="lazy" /> : <span className="thumb none" />}
+            <div className="grow">
+              <strong className="title">{item.title || '(sans titre)'}</strong>
+              <span className="meta">
+                n° {item.id ?? '?'} · {item.date ?? 'sans date'} · {item.views ?? 0} vue{(item.views ?? 0) > 1 ? 's' : ''}
+                {item.sourceName ? ` · ${item.sourceName}` : ''}
+              </span>
+              <div className="actions">
+                <button type="button" onClick={() => setEditing(item)}>
+                  Modifier
+                </button>
+                <button type="button" onClick={() => onNotify(collection, item.docId)}>
+                  Notifier
+                </button>
+                {confirming === item.docId ? (
+                  <>
+                    <button type="button" className="danger" onClick={() => void remove(item)}>
+                      Confirmer la suppression
+                    </button>
+                    <button type="button" className="ghost" onClick={() => setConfirming(null)}>
+                      Annuler
+                    </button>
+                  </>
+                ) : (
+                  <button type="button" className="ghost" onClick={() => setConfirming(item.docId)}>
+                    Supprimer
+                  </button>
+                )}
+              </div>
+            </div>
+          </li>
+        ))}
+      </ul>
+      {next && (
+        <button type="button" className="more" onClick={() => void more()} disabled={loadingMore}>
+          {loadingMore ? 'Chargement…' : 'Plus anciens'}
+        </button>
+      )}
+    </section>
+  )
+}

@@ -1,0 +1,141 @@
+import { useEffect, useState, type FormEvent } from 'react'
+import { COLLECTION_NAMES, get, post, type Collection, type NewsItem, type Page, type PushMessage } from './api'
+import { ErrorLine, Field, useAction } from './widgets'
+
+type Kind = 'item' | 'link'
+const TOPIC_NAMES: Record<string, string> = { zrv_news: 'zrv_news (presse)', fb_zrv_news: 'fb_zrv_news (officiel)' }
+
+export function NotificationsPage({ initial }: { initial: { collection: Collection; docId: string } | null }) {
+  const [kind, setKind] = useState<Kind>('item')
+  const [collection, setCollection] = useState<Collection>(initial?.collection ?? 'news')
+  const [docId, setDocId] = useState(initial?.docId ?? '')
+  const [items, setItems] = useState<NewsItem[]>([])
+  const [link, setLink] = useState('')
+  const [topic, setTopic] = useState('zrv_news')
+  const [title, setTitle] = useState('')
+  const [body, setBody] = useState('')
+  const [preview, setPreview] = useState<{ topic: string; message: PushMessage } | null>(null)
+  const [sent, setSent] = useState<string | null>(null)
+  const list = useAction()
+  const act = useAction()
+  const { run: runList } = list
+
+  useEffect(() => {
+    void runList(async () => {
+      const p = await get<Page<NewsItem, string>>(`/news/${collection}`)
+      setItems(p.items)
+      setDocId((d) => (d && (p.items.some((i) => i.docId === d) || d === initial?.docId) ? d : (p.items[0]?.docId ?? '')))
+    })
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [collection])
+
+  const request = () => (kind === 'item' ? { kind, collection, id: docId } : { kind, link, topic, title, body })
+
+  // The preview follows the form; nothing is sent until "Envoyer".
+  useEffect(() => {
+    setSent(null)
+    if (kind === 'item' ? !docId : !/^https?:\/\/./.test(link)) {
+      setPreview(null)
+      return
+    }
+    const t = setTimeout(() => {
+      post<{ topic: string; message: PushMessage }>('/notifications/preview', request()).then(setPreview, () => setPreview(null))
+    }, 250)
+    return () => clearTimeout(t)
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [kind, collection, docId, link, topic, title, body])
+
+  async function send(e: FormEvent) {
+    e.preventDefault()
+    const r = await act.run(() => post<{ reached: number; topic: string }>('/notifications', request()))
+    if (r) setSent(`Envoyée sur « ${r.topic} » : ${r.reached} appareil${r.reached > 1 ? 's' : ''} atteint${r.reached > 1 ? 's' : ''}.`)
+  }
+
+  return (
+    <section aria-labelledby="notif-title">
+      <h1 id="notif-title">Notifications</h1>
+      <form className="card form" onSubmit={(e) => void send(e)}>
+        <div className="segmented" role="radiogroup" aria-label="Sorte de notification">
+          <label>
+            <input type="radio" name="kind" checked={kind === 'item'} onChange={() => setKind('item')} />
+            Un élément
+          </label>
+          <label>
+            <input type="radio" name="kind" checked={kind === 'link'} onChange={() => setKind('link')} />
+            Un lien
+          </label>
+        </div>
+        {kind === 'item' ? (
+          <>
+            <Field label="Collection">
+              <select name="collection" value={collection} onChange={(e) => setCollection(e.target.value as Collection)}>
+                {(['news', 'fb_news'] as Collection[]).map((c) => (
+                  <option key={c} value={c}>
+                    {COLLECTION_NAMES[c]}
+                  </option>
+                ))}
+              </select>
+            </Field>
+            <Field label="Élément" hint="l’application l’ouvre quand on touche la notification">
+              <select name="item" value={docId} onChange={(e) => setDocId(e.target.value)}>
+                {initial && initial.collection === collection && !items.some((i) => i.docId === initial.docId) && <option value={initial.docId}>n° {Number(initial.docId)}</option>}
+                {items.map((i) => (
+                  <option key={i.docId} value={i.docId}>
+                    n° {i.id} · {i.title}
+                  </option>
+                ))}
+              </select>
+            </Field>
+            <ErrorLine error={list.error} />
+          </>
+        ) : (
+          <>
+            <Field label="Lien" hint="ouvert dans l’application (hors de l’application s’il mène au Play Store)">
+              <input name="link" value={link} onChange={(e) => setLink(e.target.value)} inputMode="url" placeholder="https://…" required />
+            </Field>
+            <Field label="Sujet">
+              <select name="topic" value={topic} onChange={(e) => setTopic(e.target.value)}>
+                {Object.entries(TOPIC_NAMES).map(([t, label]) => (
+                  <option key={t} value={t}>
+                    {label}
+                  </option>
+                ))}
+              </select>
+            </Field>
+            <Field label="Titre">
+              <input name="title" value={title} onChange={(e) => setTitle(e.target.value)} />
+            </Field>
+            <Field label="Texte">
+              <input name="body" value={body} onChange={(e) => setBody(e.target.value)} />
+            </Field>
+          </>
+        )}
+        {preview && (
+          <div className="push-preview" aria-label="Aperçu de la notification">
+            <img src="/Assets/Img/ZRV.png" alt="" />
+            <div>
+              <span className="app">ZRV Music · {preview.topic}</span>
+              <strong>{preview.message.notification?.title}</strong>
+              <span>{preview.message.notification?.body}</span>
+            </div>
+          </div>
+        )}
+        {preview && (
+          <details>
+            <summary>Données du message</summary>
+            <pre>{JSON.stringify(preview.message.data, null, 2)}</pre>
+          </details>
+        )}
+        <button type="submit" className="primary" disabled={act.busy || !preview}>
+          {act.busy ? 'Envoi…' : 'Envoyer'}
+        </button>
+        <ErrorLine error={act.error} />
+        {sent && (
+          <p className="notice" role="status">
+            {sent}
+          </p>
+        )}
+      </form>
+    </section>
+  )
+}

@@ -1,0 +1,216 @@
+// The operator's console at phone and laptop sizes, against the embedded backend, with the app beside it.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Browser, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { RunningServer } from '../../server/app'
+import type { FirestoreStore } from '../../server/firestore/store'
+import { openAccounts } from '../../server/admin/accounts'
+import { doc, setDoc } from 'firebase/firestore/lite'
+import { connectEmbedded } from '../../src/platform/database'
+import { deviceSummary, localDateTimeText } from '../../src/model/DeviceInfo'
+
+const PASSWORD = 'un mot de passe assez long'
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]
+const cover = fs.readFileSync(path.resolve(import.meta.dirname, '../../public/icons/icon-192.png'))
+
+async function makeOperator(backend: RunningServer, name = 'alice') {
+  await openAccounts((backend.store as FirestoreStore).db).setOperator(name, PASSWORD)
+}
+
+async function login(page: Page, backend: RunningServer) {
+  await page.goto(backend.url + '/admin')
+  await page.getByLabel('Nom').fill('alice')
+  await page.getByLabel('Mot de passe').fill(PASSWORD)
+  await page.getByRole('button', { name: 'Se connecter' }).click()
+  await expect(page.getByRole('navigation', { name: 'Pages de la console' })).toBeVisible()
+}
+
+/** The app in a phone-sized page of its own, on its press tab. */
+async function openApp(browser: Browser, backend: RunningServer) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', hasTouch: true, isMobile: true })
+  const app = await context.newPage()
+  const log: string[] = []
+  app.on('console', (m) => log.push(m.text()))
+  const modal = app.locator('dialog.native-ad-modal')
+  await app.addLocatorHandler(modal, async () => {
+    await modal.getByRole('button', { name: 'Fermer' }).click({ timeout: 8000 })
+  })
+  const interstitial = app.locator('dialog.house-interstitial')
+  await app.addLocatorHandler(interstitial, async () => {
+    await interstitial.getByRole('button', { name: "Fermer l'annonce" }).click({ timeout: 8000 })
+  })
+  await app.goto(backend.url + '/')
+  const tab = app.getByRole('tab', { name: 'Presse actualités', exact: true })
+  await tab.click()
+  await expect(tab).toHaveAttribute('aria-selected', 'true')
+  const press = app.locator('[data-page-index="1"]')
+  await expect(press.getByRole('article').first()).toBeVisible()
+  return { app, press, log, close: () => context.close() }
+}
+
+test('no account: the console says how to make one, and has no default password', async ({ page, backend }) => {
+  await page.goto(backend.url + '/admin')
+  await expect(page.getByRole('note')).toContainText('npm run db -- operator add')
+  await page.getByLabel('Nom').fill('admin')
+  await page.getByLabel('Mot de passe').fill('admin')
+  await page.getByRole('button', { name: 'Se connecter' }).click()
+  await expect(page.getByRole('alert')).toHaveText('Nom ou mot de passe incorrect.')
+})
+
+test('publish a press item with a cover and rules; the app shows it after a refresh and reads its body', async ({ page, backend, browser }) => {
+  await makeOperator(backend)
+  const { app, press, close } = await openApp(browser, backend)
+  await login(page, backend)
+
+  await page.getByRole('button', { name: 'Nouvel élément' }).click()
+  const title = 'Finale : le CSZ file vers le titre'
+  await page.getByLabel('Titre').fill(title)
+  await page.getByLabel('Résumé').fill('Le résumé de la finale.')
+  await page.getByLabel('Source', { exact: true }).fill('Le Matin Sport')
+  await page.getByLabel('Lien').fill('/demo/press/lematin/csz-renverse-le-derby')
+  await page.locator('input[name=cover]').setInputFiles({ name: 'finale.png', mimeType: 'image/png', buffer: cover })
+  await expect(page.getByLabel('Image de couverture')).toHaveValue(/^\/covers\/[0-9a-f]{24}\.png$/)
+  await page.getByLabel('Contenu (descriptionBloc)').fill('.entry-content')
+  await page.getByLabel('À retirer (removeBloc)').fill('.related,figure')
+  await page.getByLabel('Couverture sur la page (imgCoverBloc)').fill('.wp-post-image')
+  await page.getByLabel('Préfixe des images (coverPrefixURL)').fill('/demo/press/lematin')
+
+  await page.getByRole('button', { name: 'Aperçu du lecteur' }).click()
+  const preview = page.frameLocator('iframe[title="Texte de l’article"]').locator('body')
+  await expect(preview).toContainText('Lire aussi notre analyse')
+  await expect(preview).not.toContainText('À lire aussi')
+  await expect(preview).not.toContainText('La tribune nord')
+  await expect(page.getByRole('img', { name: 'Couverture de l’aperçu' })).toHaveAttribute('src', '/demo/press/lematin/uploads/zrv-derby.svg')
+  // The preview writes nothing back.
+  expect(backend.store.list('news').filter(([, d]) => d.title === title)).toHaveLength(0)
+
+  await page.getByRole('button', { name: 'Publier' }).click()
+  await expect(page.getByRole('status')).toContainText(`« ${title} » publié sous le n°`)
+  await expect(page.locator('.item .title').first()).toHaveText(title)
+  const [, stored] = backend.store.list('news').find(([, d]) => d.title === title)!
+  expect(stored).toMatchObject({ descriptionBloc: '.entry-content', removeBloc: '.related,figure', views: 0 })
+
+  // The app: a pull on the press list brings it to the top.
+  const list = press.locator('.pull-list')
+  const box = (await list.boundingBox())!
+  await app.mouse.move(box.x + box.width / 2, box.y + 40)
+  await app.mouse.down()
+  for (let k = 1; k <= 10; k++) await app.mouse.move(box.x + box.width / 2, box.y + 40 + k * 20)
+  await app.mouse.up()
+  await expect(list.locator('.news-title').first()).toHaveText(title)
+  await press.getByRole('article', { name: title, exact: true }).locator('.news-picture').click()
+  const reader = app.locator('[data-screen="AllNewsPageViewScreen"] [data-testid="news-page"][aria-hidden="false"] .article-reader')
+  const body = reader.locator('iframe[title="Article"]').contentFrame().locator('body')
+  await expect(body).toContainText('Lire aussi notre analyse')
+  await expect(body).not.toContainText('La tribune nord')
+  await close()
+})
+
+test('a notification sent from the console reaches the open app', async ({ page, backend, browser }) => {
+  await makeOperator(backend)
+  const { log, close } = await openApp(browser, backend)
+  await login(page, backend)
+  await page.getByRole('link', { name: 'Notifications' }).click()
+  await page.getByLabel('Collection').selectOption('news')
+  const item = page.getByLabel('Élément')
+  await expect(item.locator('option').first()).toBeAttached()
+  const chosen = await item.locator('option').first().textContent()
+  const itemTitle = chosen!.replace(/^n° \d+ · /, '')
+  const card = page.getByLabel('Aperçu de la notification')
+  await expect(card).toContainText(itemTitle)
+  // The app subscribes to its topics while it starts; send once it is counted.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Envoyer' }).click()
+    await expect(page.getByRole('status')).toContainText(/1 appareil atteint/, { timeout: 1000 })
+  }).toPass()
+  await expect.poll(() => log.some((l) => l.startsWith('onMessage: ') && l.includes(itemTitle))).toBe(true)
+  await close()
+})
+
+test('the ad switch reaches the app at its next start; a comment from the app lands in the inbox', async ({ page, backend, browser }) => {
+  await page.setViewportSize(SIZES[1])
+  await makeOperator(backend)
+  let app = await openApp(browser, backend)
+  await expect(app.press.locator('.ad-slot[data-slot="fb"]').first()).toBeAttached()
+  await app.close()
+
+  await login(page, backend)
+  await page.getByRole('link', { name: 'Réglages' }).click()
+  const fb = page.getByLabel('Publicités Audience Network (annonces natives, fenêtres)')
+  await expect(fb).toBeChecked()
+  await fb.uncheck()
+  await expect(page.getByRole('status')).toHaveText('Publicités enregistrées.')
+  expect(backend.store.get('appInfo/ads')).toEqual({ showFbAds: false, showAdmobAds: true })
+
+  app = await openApp(browser, backend)
+  await expect(app.press.getByRole('article').nth(3)).toBeVisible()
+  await expect(app.press.locator('.ad-slot[data-slot="fb"]')).toHaveCount(0)
+
+  // A comment written through the app's database client, as its form writes it.
+  const id = localDateTimeText()
+  await setDoc(doc(connectEmbedded(`127.0.0.1:${backend.port}`, false), 'new zrv comments', id), {
+    'nom:': 'Zarvi',
+    'prenom:': 'Amina',
+    'commentaire:': 'Merci pour les chants !',
+    'date time:': localDateTimeText(),
+    deviceInfo: deviceSummary({}, ''),
+  })
+  await app.close()
+
+  await page.getByRole('link', { name: 'Commentaires' }).click()
+  const comment = page.locator('.comment').first()
+  await expect(comment).toContainText('Amina Zarvi')
+  await expect(comment).toContainText('Merci pour les chants !')
+  await comment.getByRole('button', { name: 'Marquer comme traité' }).click()
+  await expect(comment).toContainText('Traité par alice')
+  const download = page.waitForEvent('download')
+  await page.getByRole('link', { name: 'Exporter en CSV' }).click()
+  const file = await (await download).path()
+  expect(fs.readFileSync(file, 'utf8')).toContain('Merci pour les chants !')
+
+  await page.getByRole('link', { name: 'Journal' }).click()
+  const rows = page.locator('table.audit tbody tr')
+  await expect(rows.first()).toContainText('commentaire traité')
+  await expect(page.locator('table.audit')).toContainText('publicités')
+})
+
+for (const size of SIZES) {
+  test(`every console page at ${size.width}×${size.height}`, async ({ page, backend }, info) => {
+    await page.setViewportSize(size)
+    const shot = (name: string) => page.screenshot({ path: info.outputPath(`${name}-${size.width}.png`) })
+    await makeOperator(backend)
+    backend.store.set('new zrv comments/2031-01-01 10:00:00.000', {
+      'nom:': 'Zarvi',
+      'prenom:': 'Ali',
+      'commentaire:': 'Un très long commentaire '.repeat(12),
+      'date time:': '2031-01-01 10:00:00.000',
+      deviceInfo: { appVersion: '1.6.2', AndroidId: null, DeviceName: 'google', Model: 'Pixel 7', Sytem: 'Android', sytemVersion: '14', token: 'x' },
+    })
+    await page.goto(backend.url + '/admin')
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible()
+    await shot('login')
+    await login(page, backend)
+    await expect(page.locator('.item').first()).toBeVisible()
+    await shot('news')
+    await page.locator('.item').first().getByRole('button', { name: 'Modifier' }).click()
+    await expect(page.getByLabel('Titre')).not.toHaveValue('')
+    await shot('edit')
+    await page.getByRole('button', { name: 'Retour à la liste' }).click()
+    for (const [link, ready] of [
+      ['Notifications', page.getByLabel('Aperçu de la notification')],
+      ['Commentaires', page.locator('.comment').first()],
+      ['Réglages', page.getByLabel('Dernière version (lastVersion)')],
+      ['Journal', page.locator('table.audit tbody tr').first()],
+    ] as const) {
+      await page.getByRole('link', { name: link }).click()
+      await expect(ready).toBeVisible()
+      // Nothing sticks out sideways.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width)
+      await shot(link.toLowerCase())
+    }
+  })
+}
