@@ -24,8 +24,10 @@ function buildIfNeeded(): void {
     newestMtime(path.join(root, 'src')),
     newestMtime(path.join(root, 'public')),
     fs.statSync(path.join(root, 'index.html')).mtimeMs,
+    fs.statSync(path.join(root, 'admin.html')).mtimeMs,
   )
-  if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return
+  const complete = fs.existsSync(built) && fs.existsSync(path.join(dist, 'admin.html'))
+  if (complete && fs.statSync(built).mtimeMs >= sources) return
   // One line for the build; only warnings and errors of the build itself are shown.
   const started = Date.now()
   process.stdout.write('Building the app… ')
