@@ -10,10 +10,10 @@ import path from 'node:path'
 import { appInfoDocumentId } from '../../src/config'
 import { readerStyle } from '../../src/Screens/HomeScreen/NewsScrenns/detailArticle/readerPage'
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
-import { PushInputError, sendToTopic } from '../push'
+import { PushInputError, messageForItem, sendToTopic } from '../push'
 import { openAccounts, type Accounts } from './accounts'
 import { MAX_COVER_BYTES, coverFile, saveCover } from './covers'
-import { TOPICS, TOPIC_OF, itemMessage, linkMessage } from './messages'
+import { TOPICS, linkMessage } from './messages'
 import {
   COMMENTS,
   InputError,
@@ -286,7 +286,16 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
           const c = collectionOf(str(b.collection))
           const doc = getNews(store, c, str(b.id))
           if (!doc) throw new InputError('Élément introuvable.')
-          return { topic: TOPIC_OF[c], message: itemMessage(c, doc), what: `${c}/${str(b.id)}` }
+          // The same message as the command line's, so the app opens it the same way.
+          let built: ReturnType<typeof messageForItem>
+          try {
+            built = messageForItem(`${c}/${str(b.id)}`, doc)
+          } catch (e) {
+            if (e instanceof PushInputError) throw new InputError(e.message)
+            throw e
+          }
+          const { topic, message } = built
+          return { topic, message, what: `${c}/${str(b.id)}` }
         }
         if (b.kind === 'link') {
           const link = str(b.link)

@@ -21,12 +21,12 @@ export function SettingsPage() {
   }, [])
   useEffect(load, [load])
 
-  async function switchAds(next: Settings['ads']) {
+  // The switch moves at once; it goes back when the server refuses.
+  async function switchAds(before: Settings['ads'], next: Settings['ads']) {
+    setS((old) => (old ? { ...old, ads: next } : old))
     const r = await ads.run(() => put<Settings['ads']>('/settings/ads', next))
-    if (r) {
-      setS((old) => (old ? { ...old, ads: r } : old))
-      setNotice('Publicités enregistrées.')
-    }
+    setS((old) => (old ? { ...old, ads: r ?? before } : old))
+    if (r) setNotice('Publicités enregistrées.')
   }
 
   async function saveVersion(e: FormEvent) {
@@ -47,11 +47,11 @@ export function SettingsPage() {
         <h2>Publicités</h2>
         <p className="hint">L’application lit ces interrupteurs à son démarrage : un changement vaut pour les prochains démarrages.</p>
         <label className="switch">
-          <input type="checkbox" name="showAdmobAds" checked={s.ads.showAdmobAds} disabled={ads.busy} onChange={(e) => void switchAds({ ...s.ads, showAdmobAds: e.target.checked })} />
+          <input type="checkbox" name="showAdmobAds" checked={s.ads.showAdmobAds} disabled={ads.busy} onChange={(e) => void switchAds(s.ads, { ...s.ads, showAdmobAds: e.target.checked })} />
           Publicités AdMob (bannière, interstitiels)
         </label>
         <label className="switch">
-          <input type="checkbox" name="showFbAds" checked={s.ads.showFbAds} disabled={ads.busy} onChange={(e) => void switchAds({ ...s.ads, showFbAds: e.target.checked })} />
+          <input type="checkbox" name="showFbAds" checked={s.ads.showFbAds} disabled={ads.busy} onChange={(e) => void switchAds(s.ads, { ...s.ads, showFbAds: e.target.checked })} />
           Publicités Audience Network (annonces natives, fenêtres)
         </label>
         <ErrorLine error={ads.error} />

@@ -89,7 +89,7 @@ test('publish a press item with a cover and rules; the app shows it after a refr
   expect(backend.store.list('news').filter(([, d]) => d.title === title)).toHaveLength(0)
 
   await page.getByRole('button', { name: 'Publier' }).click()
-  await expect(page.getByRole('status')).toContainText(`« ${title} » publié sous le n°`)
+  await expect(page.locator('.notice')).toContainText(`« ${title} » publié sous le n°`)
   await expect(page.locator('.item .title').first()).toHaveText(title)
   const [, stored] = backend.store.list('news').find(([, d]) => d.title === title)!
   expect(stored).toMatchObject({ descriptionBloc: '.entry-content', removeBloc: '.related,figure', views: 0 })
@@ -125,7 +125,7 @@ test('a notification sent from the console reaches the open app', async ({ page,
   // The app subscribes to its topics while it starts; send once it is counted.
   await expect(async () => {
     await page.getByRole('button', { name: 'Envoyer' }).click()
-    await expect(page.getByRole('status')).toContainText(/1 appareil atteint/, { timeout: 1000 })
+    await expect(page.locator('.notice')).toContainText(/1 appareil atteint/, { timeout: 1000 })
   }).toPass()
   await expect.poll(() => log.some((l) => l.startsWith('onMessage: ') && l.includes(itemTitle))).toBe(true)
   await close()
@@ -143,7 +143,7 @@ test('the ad switch reaches the app at its next start; a comment from the app la
   const fb = page.getByLabel('Publicités Audience Network (annonces natives, fenêtres)')
   await expect(fb).toBeChecked()
   await fb.uncheck()
-  await expect(page.getByRole('status')).toHaveText('Publicités enregistrées.')
+  await expect(page.locator('.notice')).toHaveText('Publicités enregistrées.')
   expect(backend.store.get('appInfo/ads')).toEqual({ showFbAds: false, showAdmobAds: true })
 
   app = await openApp(browser, backend)

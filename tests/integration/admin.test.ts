@@ -251,7 +251,7 @@ describe('console API', () => {
     const { messages } = await (await post('/push/poll', { token })).json()
     expect(messages).toHaveLength(1)
     expect(messages[0].data).toMatchObject({ startPageNumber: '1', id: String(made.id), views: '0', title: ITEM.title, link: ITEM.link, descriptionBloc: '.entry-content' })
-    expect(messages[0].notification.title).toBe(ITEM.title)
+    expect(messages[0].notification.title).toContain(ITEM.title)
     for (const v of Object.values(messages[0].data)) expect(typeof v).toBe('string')
 
     const link = await (await api('/notifications', { method: 'POST', json: { kind: 'link', topic: 'fb_zrv_news', link: 'https://www.cszarvien.example/', title: 'Billets' } })).json()
