@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { appInfoDocumentId } from '../../src/config'
-import { readerStyle } from '../../src/Screens/HomeScreen/NewsScrenns/detailArticle/readerPage'
+import { readerBidiStyle, readerStyle } from '../../src/Screens/HomeScreen/NewsScrenns/detailArticle/readerPage'
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
 import { PushInputError, messageForItem, sendToTopic } from '../push'
 import { openAccounts, type Accounts } from './accounts'
@@ -128,7 +128,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       .send(fs.createReadStream(page))
   })
   // The reading view's own style table, for the console's preview (its page allows no inline style).
-  app.get('/admin/reader.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(readerStyle))
+  app.get('/admin/reader.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(readerStyle + '\n' + readerBidiStyle))
   // The page's assets are relative to /admin itself.
   app.get('/admin/', async (_req, reply) => reply.redirect('/admin'))
 
