@@ -94,7 +94,7 @@ export async function registerAds(app: FastifyInstance): Promise<void> {
 
   app.get('/ping', async (req, reply) => {
     // The address the client reached us on: our answer to its host look-up.
-    return reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*').send({ address: req.socket.localAddress ?? '' })
+    return reply.header('cache-control', 'no-store').send({ address: req.socket.localAddress ?? '' })
   })
 
   app.get<{ Params: { network: string; format: string }; Querystring: { unit?: string; size?: string } }>(
@@ -106,8 +106,8 @@ export async function registerAds(app: FastifyInstance): Promise<void> {
       if (!/^[\w~\-/.]{1,100}$/.test(unit)) return reply.code(400).send({ error: 'missing or bad ad unit' })
       const s = next()
       const click = `/ads/click/${s.id}`
-      // The Android shell's web view asks from its own origin.
-      reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*')
+      // The Android shell's web view asks from its own origin: CORS for it comes from server/security.ts.
+      reply.header('cache-control', 'no-store')
       if (format === 'native') {
         return {
           id: `${s.id}-native`,

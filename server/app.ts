@@ -11,6 +11,7 @@ import { registerAds } from './ads'
 import { registerAdmin } from './admin/routes'
 import { FeedReader } from './feeds/reader'
 import { Newsroom, registerDemoFeeds, seedDemoSources } from './feeds/demo'
+import { registerSecurity } from './security'
 
 export interface ServerOptions {
   host?: string
@@ -34,6 +35,10 @@ export interface ServerOptions {
   }
   /** The demo newsroom publishes an article into a demo press feed this often; absent: never by itself. */
   newsroomIntervalMs?: number
+  /** Origins besides the serving one and the Capacitor shells that may call the API (ALLOWED_ORIGINS). */
+  allowedOrigins?: string[]
+  /** The app's build settings (VITE_*), for the origins its page may load from. */
+  settings?: Record<string, string | undefined>
 }
 
 export interface RunningServer {
@@ -65,6 +70,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // Closing destroys open connections (long polls, keep-alive) so a stop never hangs.
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
+  await registerSecurity(app, { host, allowedOrigins: opts.allowedOrigins, settings: opts.settings })
   await registerFirestore(app, store)
   const push = await registerPush(app, { ...opts.push, dataDir: opts.dataDir })
   await registerAds(app)

@@ -66,6 +66,8 @@ const server = await startServer({
     allowedHosts: (process.env.FEEDS_ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim()),
   },
   newsroomIntervalMs: seconds('DEMO_NEWSROOM_INTERVAL', 240),
+  allowedOrigins: (process.env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== ''),
+  settings: process.env,
 })
 console.log(`ZRV Music is running at ${server.url}/`)
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import os from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { checkDestination, guardedGet, isForbiddenAddress, registerProxy } from './proxy'
 
@@ -9,7 +10,16 @@ describe('address check', () => {
     '127.0.0.1', '127.8.9.1', '10.1.2.3', '172.16.0.1', '172.31.255.1', '192.168.1.10', '169.254.169.254',
     '100.64.0.1', '0.0.0.0', '224.0.0.1', '::1', '::', '::ffff:127.0.0.1', '::ffff:7f00:1', '::ffff:10.0.0.1',
     'fe80::1', 'fd00::1', 'fc12::3', 'ff02::1', '64:ff9b::a00:1', '::7f00:1', '::ffff:0:7f00:1',
+    // documentation, benchmarking, Teredo, discard, reserved
+    '192.0.2.1', '198.51.100.7', '203.0.113.9', '198.18.0.1', '240.0.0.1', '2001:db8::1', '2001::1', '2001:0:4136:e378::1',
+    '2001:2::1', '100::1', '::ffff:203.0.113.9',
   ])('refuses %s', (a) => expect(isForbiddenAddress(a)).toBe(true))
+
+  it("refuses this machine's own addresses", () => {
+    const own = Object.values(os.networkInterfaces()).flatMap((l) => (l ?? []).map((a) => a.address))
+    expect(own.length).toBeGreaterThan(0)
+    for (const a of own) expect(isForbiddenAddress(a), a).toBe(true)
+  })
 
   it.each(['93.184.216.34', '172.32.0.1', '8.8.8.8', '2a00:1450:4007:80e::200e'])('allows %s', (a) =>
     expect(isForbiddenAddress(a)).toBe(false),
@@ -109,6 +119,21 @@ describe('/proxy', () => {
       guardedGet(`http://site.test:${upstreamPort}/drip`, { lookup: async () => ['127.0.0.1'], allowAddress: () => true, timeoutMs: 300 }),
     ).rejects.toMatchObject({ status: 504 })
     expect(Date.now() - started).toBeLessThan(2000)
+  })
+
+  it('bounds the proxied requests running at once, per client address and in all', async () => {
+    const bounded = Fastify()
+    await registerProxy(bounded, { lookup: async () => ['127.0.0.1'], allowAddress: () => true, timeoutMs: 1500, maxPerClient: 2, maxTotal: 3 })
+    const ask = (path: string, remoteAddress: string) =>
+      // then() starts the injected request at once.
+      bounded.inject({ method: 'GET', url: '/proxy?url=' + encodeURIComponent(`http://site.test:${upstreamPort}${path}`), remoteAddress }).then((r) => r)
+    const slow = [ask('/drip', '198.51.100.1'), ask('/drip', '198.51.100.1')]
+    await expect.poll(async () => (await ask('/a', '198.51.100.1')).statusCode).toBe(429)
+    const third = ask('/drip', '198.51.100.2')
+    await expect.poll(async () => (await ask('/a', '198.51.100.3')).statusCode).toBe(503)
+    expect((await Promise.all([...slow, third])).map((r) => r.statusCode)).toEqual([504, 504, 504])
+    expect((await ask('/a', '198.51.100.1')).statusCode).toBe(200)
+    await bounded.close()
   })
 
   it('refuses loopback without the test allowance', async () => {

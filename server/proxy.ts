@@ -7,10 +7,15 @@ import dns from 'node:dns/promises'
 import http from 'node:http'
 import https from 'node:https'
 import net from 'node:net'
+import os from 'node:os'
+import ipaddr from 'ipaddr.js'
 
 export const PROXY_MAX_BYTES = 5 * 1024 * 1024
 export const PROXY_TIMEOUT_MS = 10_000
 const MAX_REDIRECTS = 3
+/** Proxied requests running at once, from one client address and in all. */
+export const PROXY_MAX_PER_CLIENT = 4
+export const PROXY_MAX_TOTAL = 32
 
 export class ProxyRefusal extends Error {
   constructor(
@@ -25,8 +30,27 @@ function ipv4Parts(a: string): number[] {
   return a.split('.').map((x) => Number(x))
 }
 
-/** True for addresses a public fetch must never reach: loopback, private, link-local and the like. */
+/** This machine's own addresses, on every interface. */
+function ownAddresses(): Set<string> {
+  const out = new Set<string>()
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) if (ipaddr.isValid(a.address)) out.add(ipaddr.process(a.address).toNormalizedString())
+  }
+  return out
+}
+
+/** True for addresses a public fetch must never reach: loopback, private, link-local, documentation,
+ *  benchmarking, Teredo, discard and every other special range, and this machine's own addresses. */
 export function isForbiddenAddress(address: string): boolean {
+  if (!ipaddr.isValid(address)) return true
+  // An IPv4 address written as IPv6 (::ffff:a.b.c.d) is judged as the IPv4 address.
+  const ip = ipaddr.process(address)
+  if (ip.range() !== 'unicast' || ownAddresses().has(ip.toNormalizedString())) return true
+  return isSpecialForm(address)
+}
+
+/** The forms ipaddr.js reads as plain unicast but that still lead somewhere private. */
+function isSpecialForm(address: string): boolean {
   const kind = net.isIP(address)
   if (kind === 4) {
     const [a, b] = ipv4Parts(address)
@@ -46,12 +70,12 @@ export function isForbiddenAddress(address: string): boolean {
   if (kind === 6) {
     const s = address.toLowerCase()
     const mapped = /^(?:0*:)*:?ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(s) ?? /^::(\d+\.\d+\.\d+\.\d+)$/.exec(s)
-    if (mapped) return isForbiddenAddress(mapped[1])
+    if (mapped) return isSpecialForm(mapped[1])
     const mappedHex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(s)
     if (mappedHex) {
       const hi = parseInt(mappedHex[1], 16)
       const lo = parseInt(mappedHex[2], 16)
-      return isForbiddenAddress(`${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`)
+      return isSpecialForm(`${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`)
     }
     if (s === '::' || s === '::1') return true
     const first = parseInt(s.split(':')[0] || '0', 16)
@@ -207,10 +231,27 @@ async function firstAddress(raw: string, lookup: Lookup = systemLookup): Promise
   }
 }
 
-export async function registerProxy(app: FastifyInstance, opts: FetchOptions = {}): Promise<void> {
+export interface ProxyRouteOptions extends FetchOptions {
+  maxPerClient?: number
+  maxTotal?: number
+}
+
+export async function registerProxy(app: FastifyInstance, opts: ProxyRouteOptions = {}): Promise<void> {
+  // Each proxied request may hold a socket and up to 5 MB for 10 s: few at once, per client and in all.
+  const maxPerClient = opts.maxPerClient ?? PROXY_MAX_PER_CLIENT
+  const maxTotal = opts.maxTotal ?? PROXY_MAX_TOTAL
+  const running = new Map<string, number>()
+  let total = 0
   app.get<{ Querystring: { url?: string } }>('/proxy', async (req, reply) => {
     const target = typeof req.query.url === 'string' ? req.query.url : ''
     if (!target) return reply.code(400).send('url missing')
+    const client = req.ip
+    const mine = running.get(client) ?? 0
+    if (mine >= maxPerClient || total >= maxTotal) {
+      return reply.code(mine >= maxPerClient ? 429 : 503).header('retry-after', '1').type('text/plain; charset=utf-8').send('too many proxied requests at once')
+    }
+    running.set(client, mine + 1)
+    total++
     try {
       const res = await guardedGet(target, opts)
       // Only the status, the type, the bytes and the framing rules come back: no cookies.
@@ -226,6 +267,11 @@ export async function registerProxy(app: FastifyInstance, opts: FetchOptions = {
     } catch (e) {
       const status = e instanceof ProxyRefusal ? e.status : 502
       return reply.code(status).type('text/plain; charset=utf-8').send(e instanceof Error ? e.message : 'proxy error')
+    } finally {
+      total--
+      const n = (running.get(client) ?? 1) - 1
+      if (n > 0) running.set(client, n)
+      else running.delete(client)
     }
   })
   app.route({

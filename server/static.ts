@@ -45,7 +45,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     let file = safeJoin(distDir, urlPath === '/' ? '/index.html' : urlPath)
     if (!file) return reply.code(400).send('bad path')
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      if (path.extname(urlPath)) return reply.code(404).send('not found')
+      // A missing built file is missing, never the app page (which would be cached as immutable).
+      if (path.extname(urlPath) || urlPath.startsWith('/assets/')) return reply.code(404).send('not found')
       file = path.join(distDir, 'index.html')
       if (!fs.existsSync(file)) return reply.code(404).send('app not built')
     }

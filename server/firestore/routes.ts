@@ -48,28 +48,12 @@ export async function registerFirestore(app: FastifyInstance, store: DocumentSto
     api.removeAllContentTypeParsers()
     api.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
 
-    // Any origin may call (the app can be served from elsewhere); no credentials are involved.
-    api.addHook('onRequest', async (_req, reply) => {
-      reply.header('access-control-allow-origin', '*')
-    })
-
     api.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
       if (err instanceof ApiError) return send(reply, err)
       if (err.statusCode === 413) return send(reply, new ApiError('INVALID_ARGUMENT', 'Request payload size exceeds the limit.', 413))
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(reply, new ApiError('INVALID_ARGUMENT', err.message, err.statusCode))
       req.log.error(err)
       return send(reply, new ApiError('INTERNAL', 'Internal error.'))
-    })
-
-    api.options('/v1/*', async (req, reply) => {
-      const asked = String(req.headers['access-control-request-headers'] ?? '')
-      const headers = /^[A-Za-z0-9!#$%&'*+.^_`|~, -]*$/.test(asked) ? asked : ''
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', headers || 'content-type')
-        .header('access-control-max-age', '86400')
-        .send()
     })
 
     api.post('/v1/*', async (req: FastifyRequest, reply) => {

@@ -79,18 +79,23 @@ describe('bad requests', () => {
     expect((await post(`${b.url}/v1/${ROOT}/a/%E0%A4%A:runQuery`, '{}')).status).toBe(400)
   })
 
-  it('answers a cross-origin preflight and marks answers for any origin', async () => {
-    const pre = await fetch(base + ':runQuery', {
-      method: 'OPTIONS',
-      headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-goog-api-client' },
-    })
+  it("answers a cross-origin preflight of the app's shell, marks its answers, and refuses another site", async () => {
+    const ask = (origin: string) =>
+      fetch(base + ':runQuery', {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-goog-api-client' },
+      })
+    const pre = await ask('https://localhost')
     expect(pre.status).toBe(204)
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*')
+    expect(pre.headers.get('access-control-allow-origin')).toBe('https://localhost')
     expect(pre.headers.get('access-control-allow-methods')).toContain('POST')
     expect(pre.headers.get('access-control-allow-headers')).toContain('x-goog-api-client')
     expect(pre.headers.get('access-control-allow-credentials')).toBeNull()
-    const r = await post(base + ':batchGet', getOf(N1), 'text/plain')
-    expect(r.headers.get('access-control-allow-origin')).toBe('*')
+    const other = await ask('http://elsewhere.test')
+    expect(other.status).toBe(403)
+    expect(other.headers.get('access-control-allow-origin')).toBeNull()
+    const r = await fetch(base + ':batchGet', { method: 'POST', headers: { 'content-type': 'text/plain', origin: 'capacitor://localhost' }, body: getOf(N1) })
+    expect(r.headers.get('access-control-allow-origin')).toBe('capacitor://localhost')
     expect(((await r.json()) as Array<{ found: { fields: unknown } }>)[0].found.fields).toEqual({ id: { integerValue: '1' }, date: { stringValue: '2026-12-01 10:00:00' }, views: { integerValue: '3' } })
   })
 })
