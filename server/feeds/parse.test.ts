@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FeedError, parseFeed } from './parse'
 import { toDocument } from './reader'
 import type { SourceState } from './sources'
-import { decodeFeed } from './fetch'
+import { decodeFeed, isAllowedHost } from './fetch'
 import { parseFeedTime } from './time'
 
 const FEED_URL = 'https://press.example/feeds/sport.xml'
@@ -169,4 +169,17 @@ describe('feed bytes and times', () => {
     ['19 Dec 2026 10:00', 'Africa/Casablanca', '2026-12-19T09:00:00.000Z'],
     ['demain', 'UTC', null],
   ])('%s in %s', (text, zone, iso) => expect(parseFeedTime(text, zone)?.toISOString() ?? null).toBe(iso))
+})
+
+describe('allowed hosts', () => {
+  it.each([
+    ['http://127.0.0.1:8080/f.xml', ['127.0.0.1:8080'], true],
+    ['http://127.0.0.1:8081/f.xml', ['127.0.0.1:8080'], false],
+    ['http://127.0.0.1:8081/f.xml', ['127.0.0.1'], true],
+    ['http://localhost/f.xml', ['localhost:80'], true],
+    ['https://localhost/f.xml', ['localhost:80'], false],
+    ['http://[::1]:8080/f.xml', ['[::1]:8080'], true],
+    ['http://[::1]:8080/f.xml', ['::1'], true],
+    ['http://10.0.0.1/f.xml', ['', ' '], false],
+  ])('%s with %j: %s', (url, allowed, ok) => expect(isAllowedHost(new URL(url), allowed)).toBe(ok))
 })

@@ -226,6 +226,7 @@ export class FeedReader {
 
     const candidates = entries
       .map((e) => ({ ...e, link: this.localize(e.link), cover: this.localize(e.cover) }))
+      .map((e) => (e.cover.length > LINK_LIMIT ? { ...e, cover: '' } : e))
       .filter((e) => e.link && e.link.length <= LINK_LIMIT)
       .map((e, i) => ({ e, i, t: entryTime(e, now) }))
       // Oldest first, so numbers grow with time; feeds list newest first, so ties keep the feed's order reversed.

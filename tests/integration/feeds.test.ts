@@ -15,6 +15,7 @@ interface Served {
   body: string
   etag?: string
   type?: string
+  location?: string
 }
 
 const routes = new Map<string, Served>()
@@ -30,6 +31,7 @@ beforeAll(async () => {
     const r = routes.get(req.url ?? '')
     if (!r) return res.writeHead(404).end('no')
     if (r.etag && req.headers['if-none-match'] === r.etag) return res.writeHead(304, { etag: r.etag }).end()
+    if (r.location) return res.writeHead(r.status, { location: r.location }).end()
     res.writeHead(r.status, { 'content-type': r.type ?? 'application/rss+xml; charset=utf-8', ...(r.etag ? { etag: r.etag } : {}) }).end(r.body)
   })
   await new Promise<void>((ok) => feedServer.listen(0, '127.0.0.1', ok))
@@ -145,6 +147,17 @@ describe('feed reader', () => {
     expect(await r.read(s.id)).toMatchObject({ ok: false, status: 'refused: destination not allowed' })
     expect(hits).toHaveLength(0)
     expect(r.sources.get(s.id)!.status).toBe('refused: destination not allowed')
+  })
+
+  it('checks every redirect: one to a loopback address not allowed is refused, one to an allowed host is followed', async () => {
+    const r = reader()
+    routes.set('/moved.xml', { status: 301, body: '', location: `${feedBase}/m.xml` })
+    routes.set('/m.xml', { status: 200, body: rss(item(1, 10)) })
+    routes.set('/away.xml', { status: 302, body: '', location: 'http://127.0.0.2:9/internal' })
+    const moved = r.sources.add({ name: 'Moved', feedURL: `${feedBase}/moved.xml` })
+    const away = r.sources.add({ name: 'Away', feedURL: `${feedBase}/away.xml` })
+    expect(await r.read(moved.id)).toMatchObject({ ok: true, status: 'ok: 1 new' })
+    expect(await r.read(away.id)).toMatchObject({ ok: false, status: 'refused: destination not allowed' })
   })
 
   it('notifies "zrv_news" with the item for each new entry, never for the backlog of a first reading', async () => {
