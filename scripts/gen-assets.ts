@@ -3,9 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { encodePNG } from '../server/demo/png'
-
-type RGBA = [number, number, number, number]
-type Shader = (x: number, y: number) => RGBA | null
+import { black, crest, gold, inText, textWidth, white, type Shader } from '../server/demo/crest'
 
 const out = path.resolve(import.meta.dirname, '../public')
 
@@ -44,56 +42,7 @@ function render(size: number, shade: Shader): Buffer {
   return png(size, size, px)
 }
 
-// --- Shapes --------------------------------------------------------------------------------------
-
-// Block letters on a 5×7 grid.
-const glyphs: Record<string, string[]> = {
-  Z: ['#####', '....#', '...#.', '..#..', '.#...', '#....', '#####'],
-  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
-  V: ['#...#', '#...#', '#...#', '#...#', '.#.#.', '.#.#.', '..#..'],
-  '2': ['.###.', '#...#', '....#', '...#.', '..#..', '.#...', '#####'],
-  '0': ['.###.', '#...#', '#..##', '#.#.#', '##..#', '#...#', '.###.'],
-}
-
-/** True when (x, y) falls in the text drawn with its top-left at (x0, y0), cell size c. */
-function inText(text: string, x: number, y: number, x0: number, y0: number, c: number): boolean {
-  const gx = Math.floor((x - x0) / c)
-  const gy = Math.floor((y - y0) / c)
-  if (gy < 0 || gy >= 7 || gx < 0) return false
-  const ch = Math.floor(gx / 6)
-  const col = gx % 6
-  if (ch >= text.length || col === 5) return false
-  return glyphs[text[ch]][gy][col] === '#'
-}
-const textWidth = (text: string, c: number) => (text.length * 6 - 1) * c
-
-function inStar(x: number, y: number, cx: number, cy: number, r: number): boolean {
-  const a = Math.atan2(y - cy, x - cx) + Math.PI / 2
-  const d = Math.hypot(x - cx, y - cy)
-  const k = ((a % ((2 * Math.PI) / 5)) + (2 * Math.PI) / 5) % ((2 * Math.PI) / 5)
-  const t = Math.abs(k - Math.PI / 5) / (Math.PI / 5)
-  const edge = r * (0.45 + 0.55 * t ** 2)
-  return d <= edge
-}
-
-const black: RGBA = [0, 0, 0, 255]
-const white: RGBA = [255, 255, 255, 255]
-const gold: RGBA = [212, 164, 36, 255]
-const green: RGBA = [20, 122, 62, 255]
-
-/** The club crest: a gold-rimmed round badge, green and white halves, a star and "ZRV". */
-const crest: Shader = (x, y) => {
-  const d = Math.hypot(x - 0.5, y - 0.5)
-  if (d > 0.5) return null
-  if (d > 0.46) return gold
-  if (d > 0.44) return black
-  const c = 0.034
-  const w = textWidth('ZRV', c)
-  if (inText('ZRV', x, y, 0.5 - w / 2, 0.44, c)) return x < 0.5 ? white : black
-  if (inStar(x, y, 0.5, 0.29, 0.1)) return gold
-  if (d > 0.4) return green
-  return x < 0.5 ? green : white
-}
+// --- Shapes (the crest and its letters are the club's own, shared with the demo sites) ------------
 
 /** The logo of the 2020 season: the crest over a black disc with "2020" under it. */
 const logo2020: Shader = (x, y) => {

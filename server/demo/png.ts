@@ -86,7 +86,7 @@ class Canvas {
 }
 
 const PALETTES: Array<[string, string, string]> = [
-  ['#0b6e4f', '#f2c14e', '#ffffff'],
+  ['#147a3e', '#ffffff', '#ffffff'],
   ['#1f3a93', '#f5f5f5', '#e74c3c'],
   ['#8e1b1b', '#ffd166', '#ffffff'],
   ['#114b5f', '#88d498', '#f3e9d2'],

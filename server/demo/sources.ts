@@ -1,4 +1,5 @@
 // Sources of the demo news and the addresses of their generated pictures (served by server/sites/media.ts).
+import { CLUB_GREEN, CLUB_WHITE } from './crest'
 import { COVER_COUNT } from './png'
 
 export interface Source {
@@ -9,12 +10,14 @@ export interface Source {
   fg: string
   /** Press site under /demo/press/ whose pages the links open (press sources only). */
   site?: string
+  /** Its icon is the club's crest. */
+  crest?: boolean
 }
 
 export const SOURCES: Record<string, Source> = {
-  csz: { id: 1, name: 'Club Sportif Zarvien', initials: 'CZ', bg: '#0b6e4f', fg: '#f2c14e' },
-  cszjeunes: { id: 2, name: 'CSZ Jeunes & Formation', initials: 'CJ', bg: '#f2c14e', fg: '#0b6e4f' },
-  supporters: { id: 3, name: 'Ultras Zarviens', initials: 'UZ', bg: '#8e1b1b', fg: '#ffffff' },
+  csz: { id: 1, name: 'Club Sportif Zarvien', initials: 'CZ', bg: CLUB_GREEN, fg: CLUB_WHITE, crest: true },
+  cszjeunes: { id: 2, name: 'CSZ Jeunes & Formation', initials: 'CJ', bg: CLUB_WHITE, fg: CLUB_GREEN },
+  supporters: { id: 3, name: 'Ultras Zarviens', initials: 'UZ', bg: CLUB_GREEN, fg: CLUB_WHITE },
   hespress: { id: 11, name: 'Hespress Sport', initials: 'HS', bg: '#c0392b', fg: '#ffffff', site: 'hespress' },
   mountakhab: { id: 12, name: 'Al Mountakhab', initials: 'AM', bg: '#1f3a93', fg: '#f5f5f5', site: 'mountakhab' },
   kooora: { id: 13, name: 'Kooora', initials: 'K', bg: '#2d3436', fg: '#00b894', site: 'kooora' },

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { crestPNG } from '../demo/club/png'
+import { clubCrestPNG } from '../demo/crest'
 import { classementPage, resultsPage } from '../demo/club/pages'
-import { clubs } from '../demo/club/season'
+import { clubs, OUR_CLUB_SLUG } from '../demo/club/season'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,15 +41,15 @@ function latin1(html: string): Buffer {
 }
 
 /** The club's website: results and fixtures, the league table and the clubs' logos. */
-export async function registerClubSite(app: FastifyInstance): Promise<void> {
+export async function registerClubSite(app: FastifyInstance, seeded: () => Date = () => new Date()): Promise<void> {
   ensureSiteFaults(app)
   // The site is an older one that still serves Latin-1.
-  const page = (html: () => string) => (req: FastifyRequest, reply: FastifyReply) => {
+  const page = (html: (seeded: Date) => string) => (req: FastifyRequest, reply: FastifyReply) => {
     if (answeredFault(app, req, reply)) return reply
     return reply
       .type('text/html; charset=iso-8859-1')
       .header('cache-control', 'no-cache')
-      .send(latin1(html()))
+      .send(latin1(html(seeded())))
   }
   app.get('/demo/club/fr/resultats', page(resultsPage))
   app.get('/demo/club/fr/classement', page(classementPage))
@@ -61,7 +62,8 @@ export async function registerClubSite(app: FastifyInstance): Promise<void> {
     if (!club || !req.params.file.endsWith('.png')) return reply.code(404).send('not found')
     let png = logos.get(slug)
     if (!png) {
-      png = crestPNG(
+      // The club's own crest is the one of the app.
+      png = slug === OUR_CLUB_SLUG ? clubCrestPNG(LOGO_SIZE) : crestPNG(
         LOGO_SIZE,
         club.primary,
         club.secondary,

@@ -1,5 +1,6 @@
 // Pictures of the demo data under /demo/media/: covers "cover-N.png" and source icons "source-KEY.png".
 import type { FastifyInstance } from 'fastify'
+import { clubCrestPNG } from '../demo/crest'
 import { COVER_COUNT, coverPNG, iconPNG } from '../demo/png'
 import { SOURCES } from '../demo/sources'
 
@@ -14,7 +15,8 @@ function picture(name: string): Buffer | null {
   if (cover && Number(cover[1]) >= 1 && Number(cover[1]) <= COVER_COUNT) png = coverPNG(Number(cover[1]))
   else if (icon && Object.prototype.hasOwnProperty.call(SOURCES, icon[1])) {
     const s = SOURCES[icon[1]]
-    png = iconPNG(s.initials, s.bg, s.fg)
+    // The club's own page shows its crest, as its social pages do.
+    png = s.crest ? clubCrestPNG(96) : iconPNG(s.initials, s.bg, s.fg)
   }
   if (png) cache.set(name, png)
   return png

@@ -1,5 +1,8 @@
 // The demo club's league season: 16 clubs, a double round robin of 30 rounds, the first
-// PLAYED_ROUNDS of them played. Everything is derived from a fixed seed so pages never change.
+// PLAYED_ROUNDS of them played. It runs around the day the demo data was seeded (the last played
+// round is the Sunday before it, the next one the Sunday after), like a real club site in
+// mid-season; the draw and the scores come from a fixed seed, so pages never change.
+import { CLUB_GREEN, CLUB_WHITE } from '../crest'
 
 export interface DemoClub {
   slug: string
@@ -16,8 +19,8 @@ export const clubs: DemoClub[] = [
     slug: OUR_CLUB_SLUG,
     name: 'Club Sportif Zarvien',
     short: 'CSZ',
-    primary: '#111111',
-    secondary: '#F2C200',
+    primary: CLUB_GREEN,
+    secondary: CLUB_WHITE,
   },
   {
     slug: 'olympique-bejara',
@@ -34,7 +37,7 @@ export const clubs: DemoClub[] = [
     primary: '#D32F2F',
     secondary: '#111111',
   },
-  { slug: 'as-marsa-nour', name: 'AS Marsa Nour', short: 'AMN', primary: '#2E7D32', secondary: '#FFFFFF' },
+  { slug: 'as-marsa-nour', name: 'AS Marsa Nour', short: 'AMN', primary: '#37474F', secondary: '#FFEB3B' },
   { slug: 'rc-tifra', name: 'Racing Club Tifra', short: 'RCT', primary: '#0097A7', secondary: '#FFFFFF' },
   { slug: 'chabab-oulmara', name: 'Chabab Oulmara', short: 'CHO', primary: '#F57C00', secondary: '#111111' },
   { slug: 'wydad-ferhana', name: 'Wydad Ferhana', short: 'WYF', primary: '#B71C1C', secondary: '#F5F5F5' },
@@ -119,14 +122,28 @@ function mulberry32(seed: number): () => number {
 
 const GOALS = [0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 3, 3, 4]
 
-function roundDay(round: number): Date {
-  // Weekly from 22 August 2021, with a three-week winter break after round 15.
-  const week = round <= 15 ? round - 1 : round + 2
-  return new Date(Date.UTC(2021, 7, 22 + week * 7))
+const DAY = 86_400_000
+
+/** Sunday (UTC) of a round: weekly, the last played round on the Sunday before the seeding day. */
+function roundDay(round: number, seeded: Date): Date {
+  const today = Date.UTC(seeded.getUTCFullYear(), seeded.getUTCMonth(), seeded.getUTCDate())
+  const lastPlayed = today - (new Date(today).getUTCDay() || 7) * DAY
+  return new Date(lastPlayed + (round - PLAYED_ROUNDS) * 7 * DAY)
+}
+
+/** The year the season began in (its first round), which names it: "2026-2027". */
+export function seasonStartYear(seeded: Date): number {
+  const first = roundDay(1, seeded)
+  return first.getUTCMonth() >= 6 ? first.getUTCFullYear() : first.getUTCFullYear() - 1
+}
+
+export function seasonLabel(seeded: Date): string {
+  const y = seasonStartYear(seeded)
+  return `${y}-${y + 1}`
 }
 
 /** Every match of the league, round by round (circle method; the second half mirrors the first). */
-export function leagueMatches(): DemoMatch[] {
+export function leagueMatches(seeded: Date): DemoMatch[] {
   const rand = mulberry32(20419)
   const n = clubs.length
   const order = clubs.map((_, i) => i)
@@ -158,7 +175,7 @@ export function leagueMatches(): DemoMatch[] {
         round,
         home: clubs[h],
         away: clubs[a],
-        day: roundDay(round),
+        day: roundDay(round, seeded),
         time: KICK_OFFS[(round + h) % KICK_OFFS.length],
         goals,
       })
@@ -168,8 +185,8 @@ export function leagueMatches(): DemoMatch[] {
 }
 
 /** Our club's 30 matches, in date order. */
-export function ourMatches(): DemoMatch[] {
-  return leagueMatches().filter((m) => m.home.slug === OUR_CLUB_SLUG || m.away.slug === OUR_CLUB_SLUG)
+export function ourMatches(seeded: Date): DemoMatch[] {
+  return leagueMatches(seeded).filter((m) => m.home.slug === OUR_CLUB_SLUG || m.away.slug === OUR_CLUB_SLUG)
 }
 
 export interface Standing {
@@ -184,14 +201,14 @@ export interface Standing {
 }
 
 /** The table after the played rounds: points, then goal difference, then goals scored. */
-export function standings(): Standing[] {
+export function standings(seeded: Date): Standing[] {
   const rows = new Map(
     clubs.map((club) => [
       club.slug,
       { club, played: 0, won: 0, drawn: 0, lost: 0, goalsFor: 0, goalsAgainst: 0, points: 0 },
     ]),
   )
-  for (const m of leagueMatches()) {
+  for (const m of leagueMatches(seeded)) {
     if (!m.goals) continue
     const [gh, ga] = m.goals
     const sides: [Standing, number, number][] = [
