@@ -74,7 +74,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await registerFirestore(app, store)
   const push = await registerPush(app, { ...opts.push, dataDir: opts.dataDir })
   await registerAds(app)
-  await registerSites(app)
+  await registerSites(app, store)
   await registerDemoFeeds(app, newsroom)
   await registerAdmin(app, { store, dataDir: opts.dataDir, distDir: opts.distDir })
   if (opts.distDir) await registerStatic(app, opts.distDir)

@@ -9,7 +9,18 @@ export function seedDemoData(store: DocumentStore, now: Date = new Date()): void
   writeAll(store, now)
 }
 
+/** Where the seeding date is kept, for the demo sites' season (no network client can read it). */
+export const SEED_RECORD = 'demo/seed'
+
+/** The day the demo data was seeded; now for a data folder seeded before the date was kept. */
+export function demoSeedDate(store: DocumentStore | undefined): Date {
+  const date = store?.get(SEED_RECORD)?.date
+  const t = typeof date === 'string' ? Date.parse(date) : NaN
+  return Number.isFinite(t) ? new Date(t) : new Date()
+}
+
 function writeAll(store: DocumentStore, now: Date): void {
+  store.set(SEED_RECORD, { date: now.toISOString() })
   store.set('appInfo/ads', { showFbAds: true, showAdmobAds: true })
   store.set(`appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || appInfoDocumentId}`, {
     lastVersion: '1.6.2',

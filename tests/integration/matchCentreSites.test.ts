@@ -8,6 +8,8 @@ import { parseClassements } from '../../src/Screens/matchCentre/parseClassement'
 import { asksMonthBand, parseMatchScores } from '../../src/Screens/matchCentre/parseResults'
 import { parsePlayers } from '../../src/Screens/matchCentre/parseSquad'
 import { startTestBackend, type TestBackend } from './backend'
+import { MONTHS, ourMatches } from '../../server/demo/club/season'
+import { SEED_RECORD } from '../../server/demo/seed'
 
 // The demo club and statistics sites, read by the app's own parsers.
 
@@ -43,21 +45,35 @@ afterAll(async () => {
 })
 
 describe('demo club site', () => {
-  it('gives a season of 30 matches over several months, played then coming, with logos that load', async () => {
-    const doc = await page(club + '/fr/resultats')
-    const list: MatchScore[] = []
-    parseMatchScores(doc.getElementById('resultats')!, club, list)
-    expect(list).toHaveLength(30)
-    expect(list.every((m) => [m.teamHome.name, m.teamAway.name].includes('Club Sportif Zarvien'))).toBe(true)
-    const bands = list.filter((_, i) => asksMonthBand(list, i)).map((m) => m.date.month)
-    expect(bands.length).toBeGreaterThanOrEqual(6)
-    expect(bands).toContain('Août')
-    const scores = list.map((m) => m.score.trim())
-    expect(scores.filter((s) => /^\d+ - \d+$/.test(s)).length).toBeGreaterThan(10)
-    expect(scores).toContain('VS')
-    expect(await isImage(list[0].teamHome.logoURL!)).toBe(true)
-    expect(await isImage(list[0].teamAway.logoURL!)).toBe(true)
-  })
+  it.each(['2026-12-20T05:30:00.000Z', '2027-03-04T18:00:00.000Z', '2026-12-19T23:59:00.000Z'])(
+    'gives a season of 30 matches around the seeding day %s, played then coming, with logos that load',
+    async (seeded) => {
+      backend.store.set(SEED_RECORD, { date: seeded })
+      const doc = await page(club + '/fr/resultats')
+      const list: MatchScore[] = []
+      parseMatchScores(doc.getElementById('resultats')!, club, list)
+      expect(list).toHaveLength(30)
+      expect(list.every((m) => [m.teamHome.name, m.teamAway.name].includes('Club Sportif Zarvien'))).toBe(true)
+      const bands = list.filter((_, i) => asksMonthBand(list, i)).map((m) => m.date.month)
+      expect(bands.length).toBeGreaterThanOrEqual(6)
+      expect(bands[0]).toBe(MONTHS[ourMatches(new Date(seeded))[0].day.getUTCMonth()])
+      // Played matches (a score) come before the seeding day, coming ones (VS, a kick-off time) after it.
+      const day = (m: MatchScore) =>
+        Date.UTC(Number(m.date.year), MONTHS.indexOf(m.date.month), Number(m.date.day))
+      const seedDay = Date.parse(seeded.slice(0, 10))
+      const played = list.filter((m) => /^\d+ - \d+$/.test(m.score.trim()))
+      const coming = list.filter((m) => m.score.trim() === 'VS')
+      expect(played.length).toBeGreaterThan(10)
+      expect(coming.length).toBeGreaterThan(5)
+      expect(played.length + coming.length).toBe(30)
+      expect(played.every((m) => day(m) < seedDay)).toBe(true)
+      expect(coming.every((m) => day(m) >= seedDay && day(m) - seedDay < 80 * 86_400_000)).toBe(true)
+      expect(seedDay - day(played[played.length - 1])).toBeLessThanOrEqual(7 * 86_400_000)
+      expect(coming.every((m) => /^\d{2}:\d{2}$/.test(m.time))).toBe(true)
+      expect(await isImage(list[0].teamHome.logoURL!)).toBe(true)
+      expect(await isImage(list[0].teamAway.logoURL!)).toBe(true)
+    },
+  )
 
   it('gives a table of a heading row and 16 clubs', async () => {
     const doc = await page(club + '/fr/classement')
@@ -96,6 +112,15 @@ describe('demo statistics site', () => {
     for (const img of profile.querySelectorAll('img')) {
       expect(await isImage(img.getAttribute('src')!), img.getAttribute('src')!).toBe(true)
     }
+    // Nor its sheet or script.
+    const parts = [...profile.querySelectorAll('link[rel=stylesheet], script[src]')].map(
+      (el) => el.getAttribute('href') ?? el.getAttribute('src')!,
+    )
+    expect(parts).toHaveLength(2)
+    for (const url of parts) expect((await fetch(url)).status, url).toBe(200)
+    // Contracts run on from the season under way, not from an old one.
+    const year = new Date().getUTCFullYear()
+    expect(players.every((p) => Number(/\d{4}/.exec(p.endContrat)?.[0]) >= year)).toBe(true)
   })
 
   it('answers 404 for a player or club it does not know', async () => {

@@ -1,4 +1,4 @@
-import { MONTHS, OUR_CLUB_SLUG, ourMatches, standings, type DemoMatch } from './season'
+import { MONTHS, OUR_CLUB_SLUG, ourMatches, seasonLabel, standings, type DemoMatch } from './season'
 
 // The club website's pages, with the surroundings of a real site (menus, scripts, side panels,
 // other tables) around the parts the app reads. Image addresses are relative to the site's base.
@@ -9,7 +9,7 @@ export function esc(s: string): string {
 
 export const logoPath = (slug: string): string => `/images/logos/${slug}.png`
 
-function chrome(title: string, active: string, body: string): string {
+function chrome(title: string, active: string, body: string, seeded: Date): string {
   const menu = [
     ['accueil', 'Accueil'],
     ['actualites', 'Actualités'],
@@ -44,7 +44,7 @@ ${body}
 </div>
 <footer class="site-footer">
   <div class="partners"><img src="/images/partners/banque.png" alt="Partenaire"><img src="/images/partners/telecom.png" alt="Partenaire"></div>
-  <p>&copy; 2021 Club Sportif Zarvien. Tous droits réservés.</p>
+  <p>&copy; ${seeded.getUTCFullYear()} Club Sportif Zarvien. Tous droits réservés.</p>
   <ul class="social"><li><a href="https://www.facebook.com/">Facebook</a></li><li><a href="https://www.instagram.com/">Instagram</a></li></ul>
 </footer>
 <script src="/js/jquery.min.js"></script>
@@ -79,8 +79,8 @@ function matchBlock(m: DemoMatch, extraClass = ''): string {
     </div>`
 }
 
-export function resultsPage(): string {
-  const matches = ourMatches()
+export function resultsPage(seeded: Date): string {
+  const matches = ourMatches(seeded)
   const next = matches.find((m) => !m.goals)
   let month = -1
   const rows = matches
@@ -106,10 +106,10 @@ ${rows}
   </div>
 </section>
 </div>`
-  return chrome('Résultats', 'resultats', body)
+  return chrome('Résultats', 'resultats', body, seeded)
 }
 
-export function classementPage(): string {
+export function classementPage(seeded: Date): string {
   const cell = (cls: string, content: string) => `<div class="td ${cls}">${content}</div>`
   const heading = `<div class="tr thead">${[
     cell('pos', '#'),
@@ -123,7 +123,7 @@ export function classementPage(): string {
     cell('bc', 'BC'),
     cell('diff', '+/-'),
   ].join('')}</div>`
-  const rows = standings()
+  const rows = standings(seeded)
     .map((s, i) => {
       const diff = s.goalsFor - s.goalsAgainst
       const mine = s.club.slug === OUR_CLUB_SLUG ? ' highlight' : ''
@@ -144,7 +144,7 @@ export function classementPage(): string {
     .map(([n, c, g]) => `<tr><td>${esc(String(n))}</td><td>${esc(String(c))}</td><td>${g}</td></tr>`)
     .join('')
   const body = `<section class="main">
-  <h1>Classement Botola Pro 2021-2022</h1>
+  <h1>Classement Botola Pro ${seasonLabel(seeded)}</h1>
   <ul class="tabs"><li class="active">Général</li><li>Domicile</li><li>Extérieur</li></ul>
   <div id="classement" class="table-standings">
     ${heading}
@@ -155,5 +155,5 @@ ${rows}
   <table class="scorers"><thead><tr><th>Joueur</th><th>Club</th><th>Buts</th></tr></thead><tbody>${scorers}</tbody></table>
   <div class="mini-table"><div class="tr"><div>Form</div><div>V V N D V</div></div></div>
 </section>`
-  return chrome('Classement', 'classement', body)
+  return chrome('Classement', 'classement', body, seeded)
 }
