@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { clubCrestPNG } from '../demo/crest'
 import { flagPNG, formerClubCrestPNG, portraitPNG, siteLogoPNG } from '../demo/stats/images'
+import { STATS_CSS, STATS_JS } from '../demo/stats/sheet'
 import { findPlayer, playerPage, squadPage } from '../demo/stats/pages'
 import { STATS_CLUB_ID, STATS_CLUB_SLUG } from '../demo/stats/squad'
 import { answeredFault, ensureSiteFaults } from './club'
@@ -15,7 +17,7 @@ function sendHTML(reply: FastifyReply, html: string): FastifyReply {
 }
 
 /** The football statistics site: the club's squad page and a page per player. */
-export async function registerStatsSite(app: FastifyInstance): Promise<void> {
+export async function registerStatsSite(app: FastifyInstance, seeded: () => Date = () => new Date()): Promise<void> {
   ensureSiteFaults(app)
 
   app.get<{ Params: { slug: string; id: string; season: string } }>(
@@ -26,7 +28,7 @@ export async function registerStatsSite(app: FastifyInstance): Promise<void> {
       if (slug !== STATS_CLUB_SLUG || id !== STATS_CLUB_ID || !/^\d{4}$/.test(season)) {
         return reply.code(404).send('not found')
       }
-      return sendHTML(reply, squadPage(requestOrigin(req), season))
+      return sendHTML(reply, squadPage(requestOrigin(req), seeded()))
     },
   )
 
@@ -34,7 +36,16 @@ export async function registerStatsSite(app: FastifyInstance): Promise<void> {
     if (answeredFault(app, req, reply)) return reply
     const player = findPlayer(req.params.slug, req.params.id)
     if (!player) return reply.code(404).send('not found')
-    return sendHTML(reply, playerPage(requestOrigin(req), player))
+    return sendHTML(reply, playerPage(requestOrigin(req), player, seeded()))
+  })
+
+  app.get('/demo/stats/css/site.css', (req, reply) => {
+    if (answeredFault(app, req, reply)) return reply
+    return reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STATS_CSS)
+  })
+  app.get('/demo/stats/js/app.js', (req, reply) => {
+    if (answeredFault(app, req, reply)) return reply
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STATS_JS)
   })
 
   const images = new Map<string, Buffer>()
@@ -54,7 +65,9 @@ export async function registerStatsSite(app: FastifyInstance): Promise<void> {
   })
   app.get<{ Params: { file: string } }>('/demo/stats/images/wappen/:file', (req, reply) => {
     const slug = req.params.file.replace(/\.png$/, '')
-    return image('crest:' + slug, () => (req.params.file.endsWith('.png') ? formerClubCrestPNG(slug) : null))(
+    // The club's own crest is the one of the app.
+    const crest = () => (slug === STATS_CLUB_SLUG ? clubCrestPNG(56) : formerClubCrestPNG(slug))
+    return image('crest:' + slug, () => (req.params.file.endsWith('.png') ? crest() : null))(
       req,
       reply,
     )

@@ -3,7 +3,9 @@ import path from 'node:path'
 import { test, expect } from './fixtures'
 import { closeAdsWhenShown } from './ads'
 import { MONTHS, ourMatches, standings } from '../../server/demo/club/season'
+import { demoSeedDate } from '../../server/demo/seed'
 import { squad } from '../../server/demo/stats/squad'
+import type { RunningServer } from '../../server/app'
 
 // The match-centre tabs against the demo club and statistics sites, as a new user.
 
@@ -15,9 +17,14 @@ async function openTab(page: Page, name: 'Maches' | 'Classement' | 'Joueurs'): P
   await tab.click()
 }
 
-const firstMatch = ourMatches()[0]
-const firstBand = `${MONTHS[firstMatch.day.getUTCMonth()]} ${firstMatch.day.getUTCFullYear()}`
-const leader = standings()[0].club.name
+/** The demo season of this backend: it runs around the day its data was seeded. */
+function season(backend: RunningServer) {
+  const seeded = demoSeedDate(backend.store)
+  const matches = ourMatches(seeded)
+  const band = (m: (typeof matches)[number]) => `${MONTHS[m.day.getUTCMonth()]} ${m.day.getUTCFullYear()}`
+  const next = matches.find((m) => !m.goals)!
+  return { firstMatch: matches[0], firstBand: band(matches[0]), next, nextIndex: matches.indexOf(next), leader: standings(seeded)[0].club.name }
+}
 // Odd page rows come first, so the first player of the page heads the list.
 const firstPlayer = squad[0]
 
@@ -26,6 +33,7 @@ test('the three tabs show the results, the table and the squad from the demo sit
   backend,
 }) => {
   await closeAdsWhenShown(page)
+  const { firstMatch, firstBand, next, nextIndex, leader } = season(backend)
   await page.goto(backend.url + '/')
 
   await openTab(page, 'Maches')
@@ -35,6 +43,12 @@ test('the three tabs show the results, the table and the squad from the demo sit
   await expect(firstRow).toContainText(firstMatch.away.name)
   await expect(firstRow).toContainText(`${firstMatch.goals![0]} - ${firstMatch.goals![1]}`)
   await expect(page.getByTestId('match')).toHaveCount(30)
+  // Mid-season: the first coming match, right after the last played one, shows its kick-off time.
+  const nextRow = page.getByTestId('match').nth(nextIndex)
+  await expect(nextRow).toContainText('VS')
+  await expect(nextRow).toContainText(next.time)
+  await expect(nextRow).toContainText(`${next.day.getUTCDate()} ${MONTHS[next.day.getUTCMonth()]}`)
+  await expect(page.getByTestId('match').nth(nextIndex - 1)).toContainText(/\d+ - \d+/)
   // Logos are loaded from the club site.
   await expect
     .poll(() =>
@@ -119,6 +133,14 @@ test('pressing a player opens his page in the web view screen, and back returns 
   await closeAdsWhenShown(page)
   const player = squad.find((p) => p.name === 'Youssef Amrani')!
   const address = `${backend.url}/demo/stats/${player.slug}/profil/spieler/${player.id}`
+  // Requests of the player's page (in its frame) that fail.
+  const failed: string[] = []
+  page.on('requestfailed', (r) => {
+    if (r.frame() !== page.mainFrame()) failed.push(r.url())
+  })
+  page.on('response', (r) => {
+    if (r.frame() !== page.mainFrame() && r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
+  })
   await page.goto(backend.url + '/')
   await openTab(page, 'Joueurs')
   await page.getByText(player.name, { exact: true }).click()
@@ -126,6 +148,18 @@ test('pressing a player opens his page in the web view screen, and back returns 
   const webView = page.locator('[data-screen="DetailPlayerWebView"]')
   await expect(webView).toBeVisible()
   await expect.poll(() => webView.innerHTML()).toContain(address)
+  // The site's own page: its sheet laid out, its header with the logo, the player's data.
+  const site = webView.locator('iframe').contentFrame()
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText(player.name)
+  await expect(site.locator('.market-value')).toContainText(player.value)
+  await expect(site.locator('.facts')).toContainText('Nationalité')
+  await expect(site.locator('.site-header')).toHaveCSS('background-color', 'rgb(26, 49, 81)')
+  await expect(site.locator('.facts')).toHaveCSS('display', 'grid')
+  await expect
+    .poll(() => site.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+    .not.toContain(false)
+  await page.screenshot({ path: `${shots}/matchCentre-player.png` })
+  expect(failed).toEqual([])
 
   await page.goBack()
   await expect(webView).toHaveCount(0)

@@ -1,4 +1,5 @@
 import { crestPNG, hexColor, paintPNG, type RGBA } from '../club/png'
+import { iconPNG } from '../png'
 import { flags, formerClubs } from './squad'
 
 // The statistics site's generated images: flags, former clubs' crests, the portrait placeholder.
@@ -23,9 +24,9 @@ export function formerClubCrestPNG(slug: string): Buffer | null {
   return c ? crestPNG(30, c.primary, c.secondary, c.id % 2 ? 'diagonal' : 'vertical') : null
 }
 
-/** The site's own logo in its header. */
+/** The site's own mark in its header: its initials on its light blue. */
 export function siteLogoPNG(): Buffer {
-  return crestPNG(40, '#1A3151', '#FFFFFF', 'diagonal')
+  return iconPNG('SF', '#2EA0D8', '#FFFFFF')
 }
 
 /** A grey head-and-shoulders silhouette on a light background. */

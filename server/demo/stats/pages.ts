@@ -1,16 +1,28 @@
 import { esc } from '../club/pages'
-import { STATS_CLUB_ID, STATS_CLUB_SLUG, flags, formerClubs, squad, type SquadPlayer } from './squad'
+import { seasonStartYear } from '../club/season'
+import { STATS_CLUB_ID, STATS_CLUB_SLUG, flags, formerClubs, squad, squadOf, type SquadPlayer } from './squad'
 
 // Pages of the demo statistics site. Like the real kind of site, it gives absolute image
-// addresses (on its own origin) and root-relative links.
+// addresses (on its own origin) and root-relative links in its squad table; its other links and
+// its sheet and script are absolute, so nothing a page shows is missing.
 
 export const flagPath = (code: string): string => `/demo/stats/images/flags/${code}.png`
 export const crestPath = (slug: string): string => `/demo/stats/images/wappen/${slug}.png`
+/** The club's crest on the site: the club's own. */
+export const CLUB_CREST_PATH = crestPath(STATS_CLUB_SLUG)
 export const PORTRAIT_PATH = '/demo/stats/images/portrait/default.png'
 
 export const playerHref = (pl: SquadPlayer): string => `/${pl.slug}/profil/spieler/${pl.id}`
 
-function chrome(origin: string, title: string, body: string): string {
+const SITE = 'Stats Foot'
+
+/** The site's address of a page of its own (absolute, on the origin the page was asked on). */
+const at = (origin: string, p: string) => `${origin}/demo/stats${p}`
+
+export const squadHref = `/${STATS_CLUB_SLUG}/kader/verein/${STATS_CLUB_ID}`
+
+function chrome(origin: string, title: string, body: string, seeded: Date): string {
+  const squad = at(origin, `${squadHref}/saison_id/${seasonStartYear(seeded)}/plus/1`)
   return `<!DOCTYPE html>
 <html lang="fr">
 <head>
@@ -18,24 +30,25 @@ function chrome(origin: string, title: string, body: string): string {
 <title>${esc(title)} - Statistiques, transferts, valeurs marchandes</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <script type="text/javascript">var tmConsent = { gdpr: true }; window.__tcfapi = function () {};</script>
-<script type="application/ld+json">{"@context":"https://schema.org","@type":"WebSite","name":"Stats Foot"}</script>
-<style>body{font-family:sans-serif;margin:0}header{background:#1a3151;color:#fff;padding:8px}table{border-collapse:collapse}td,th{padding:4px}.odd{background:#f8f8f8}.dataValue{font-weight:bold}</style>
+<script type="application/ld+json">{"@context":"https://schema.org","@type":"WebSite","name":"${SITE}"}</script>
+<link rel="icon" href="${at(origin, '/images/site-logo.png')}">
+<link rel="stylesheet" href="${at(origin, '/css/site.css')}">
 </head>
 <body>
-<header>
-  <a href="/" class="logo"><img src="${origin}/demo/stats/images/site-logo.png" alt="Stats Foot"></a>
+<header class="site-header">
+  <a href="${squad}" class="logo"><img src="${at(origin, '/images/site-logo.png')}" alt="" width="34" height="34"><span>${SITE}</span></a>
   <nav class="navigation"><ul class="menu">
-    <li><a href="/wettbewerbe/national">Compétitions</a></li><li><a href="/transfers">Transferts</a></li>
-    <li><a href="/geruechte">Rumeurs</a></li><li><a href="/marktwerte">Valeurs marchandes</a></li>
+    <li><a href="${squad}">Effectif</a></li><li><a href="${squad}#transferts">Transferts</a></li>
+    <li><a href="${squad}#valeurs">Valeurs marchandes</a></li>
   </ul></nav>
-  <form class="search" action="/schnellsuche/ergebnis"><input name="query" placeholder="Club, joueur, entraîneur…"></form>
+  <form class="search" action="${squad}"><input name="query" placeholder="Club, joueur, entraîneur…"></form>
 </header>
-<div class="werbung werbung-billboard" id="ad-billboard"><script>/* ad slot */</script></div>
+<div class="werbung werbung-billboard" id="ad-billboard"></div>
 <main>
 ${body}
 </main>
-<footer><p>© Stats Foot 2021</p><ul><li><a href="/intern/impressum">Mentions légales</a></li><li><a href="/intern/datenschutz">Vie privée</a></li></ul></footer>
-<script src="${origin}/demo/stats/js/app.js" defer></script>
+<footer class="site-footer"><p>© ${SITE} ${seeded.getUTCFullYear()}</p><ul><li><a href="${squad}">Mentions légales</a></li><li><a href="${squad}">Vie privée</a></li></ul></footer>
+<script src="${at(origin, '/js/app.js')}" defer></script>
 </body>
 </html>`
 }
@@ -70,8 +83,12 @@ function squadRow(origin: string, pl: SquadPlayer, i: number): string {
 </tr>`
 }
 
-export function squadPage(origin: string, season: string): string {
-  const rows = squad.map((pl, i) => squadRow(origin, pl, i)).join('\n')
+/** The squad page. Whatever season is asked for, the site shows the one under way. */
+export function squadPage(origin: string, seeded: Date): string {
+  const start = seasonStartYear(seeded)
+  const season = String(start)
+  const players = squadOf(start)
+  const rows = players.map((pl, i) => squadRow(origin, pl, i)).join('\n')
   const transfers = formerClubs
     .slice(0, 3)
     .map(
@@ -80,15 +97,16 @@ export function squadPage(origin: string, season: string): string {
     )
     .join('')
   const body = `<div class="dataHeader dataExtended">
+  <img class="club-crest" src="${origin}${CLUB_CREST_PATH}" alt="" width="56" height="56">
   <h1 itemprop="name">Club Sportif Zarvien</h1>
   <div class="dataZusatzbox"><span>Botola Pro</span> · <span>Saison ${esc(season)}/${esc(String(Number(season) + 1).slice(-2))}</span></div>
 </div>
-<nav class="subnavi"><ul><li><a href="/${STATS_CLUB_SLUG}/startseite/verein/${STATS_CLUB_ID}">Aperçu</a></li><li class="active"><a href="#">Effectif</a></li><li><a href="/${STATS_CLUB_SLUG}/transfers/verein/${STATS_CLUB_ID}">Transferts</a></li></ul></nav>
+<nav class="subnavi"><ul><li class="active"><a href="#">Effectif</a></li><li><a href="#transferts">Transferts</a></li></ul></nav>
 <div class="box">
   <div class="table-header">Effectif détaillé ${esc(season)}/${esc(String(Number(season) + 1).slice(-2))}</div>
   <div class="responsive-table">
     <div class="grid-view" id="yw1">
-      <div class="summary">Affichage de 1-${squad.length} sur ${squad.length} résultats.</div>
+      <div class="summary">Affichage de 1-${players.length} sur ${players.length} résultats.</div>
       <table class="items">
         <thead>
           <tr>
@@ -105,43 +123,54 @@ ${rows}
     </div>
   </div>
 </div>
-<div class="box">
+<div class="box" id="transferts">
   <div class="table-header">Derniers transferts</div>
   <table class="items"><tbody>${transfers}</tbody></table>
 </div>`
-  return chrome(origin, 'Club Sportif Zarvien - Effectif détaillé', body)
+  return chrome(origin, 'Club Sportif Zarvien - Effectif détaillé', body, seeded)
 }
 
 export function findPlayer(slug: string, id: string): SquadPlayer | undefined {
   return squad.find((pl) => pl.slug === slug && String(pl.id) === id)
 }
 
-export function playerPage(origin: string, pl: SquadPlayer): string {
+export function playerPage(origin: string, listed: SquadPlayer, seeded: Date): string {
+  const pl = squadOf(seasonStartYear(seeded)).find((p) => p.id === listed.id) ?? listed
   const flag = flags[pl.nation]
   const from = pl.from ? formerClubs.find((c) => c.slug === pl.from) : undefined
-  const info: [string, string][] = [
-    ['Né le / Âge', pl.birth],
-    ['Nationalité', flag.country],
-    ['Taille', pl.height || '-'],
-    ['Pied', pl.foot],
-    ['Position', pl.position],
-    ['Club actuel', 'Club Sportif Zarvien'],
-    ['Dans l\u2019équipe depuis', pl.joined],
-    ['Club précédent', from ? from.name : 'Formé au club'],
-    ['Contrat jusqu\u2019à', pl.contract],
-    ['Valeur marchande', pl.value],
+  const squad = at(origin, `${squadHref}/saison_id/${seasonStartYear(seeded)}/plus/1`)
+  const [born, age] = /^(.*?)\s*\((\d+)\)$/.exec(pl.birth)?.slice(1) ?? [pl.birth, '']
+  const facts: [string, string][] = [
+    ['Date de naissance', esc(born || '-')],
+    ['Âge', age ? `${age} ans` : '-'],
+    ['Nationalité', `<img src="${origin}${flagPath(pl.nation)}" alt="" width="21" height="14"> ${esc(flag.country)}`],
+    ['Taille', esc(pl.height || '-')],
+    ['Pied', esc(pl.foot)],
+    ['Position', esc(pl.position)],
+    ['Dans l\u2019équipe depuis', esc(pl.joined)],
+    ['Contrat jusqu\u2019à', esc(pl.contract)],
   ]
-  const body = `<div class="dataHeader dataExtended">
-  <div class="dataName"><span class="dataRN">#${esc(pl.number)}</span><h1 itemprop="name">${esc(pl.name)}</h1></div>
-  <div class="dataBild"><img src="${origin}${PORTRAIT_PATH}" alt="${esc(pl.name)}" width="120" height="120"></div>
-  <div class="dataClub"><a href="/${STATS_CLUB_SLUG}/startseite/verein/${STATS_CLUB_ID}">Club Sportif Zarvien</a></div>
-</div>
-<div class="box spielerdaten">
+  const career = from
+    ? `<img src="${origin}${crestPath(from.slug)}" alt="" width="30" height="30"><span>${esc(from.name)}</span><span class="arrow">→</span>`
+    : '<span>Formé au club</span><span class="arrow">→</span>'
+  const body = `<section class="player-header">
+  <div class="player-photo"><img src="${origin}${PORTRAIT_PATH}" alt="${esc(pl.name)}" width="96" height="96"></div>
+  <div class="player-id">
+    <span class="dataRN">#${esc(pl.number)}</span>
+    <h1 itemprop="name">${esc(pl.name)}</h1>
+    <div class="player-position">${esc(pl.position)}</div>
+    <a class="player-club" href="${squad}"><img src="${origin}${CLUB_CREST_PATH}" alt="" width="22" height="22">Club Sportif Zarvien</a>
+  </div>
+</section>
+<section class="market-value"><span>Valeur marchande</span><strong>${esc(pl.value)}</strong></section>
+<section class="box spielerdaten">
   <h2>Données du joueur</h2>
-  <table class="auflistung">${info
-    .map(([k, v]) => `<tr><th>${esc(k)} :</th><td class="dataValue">${esc(v)}</td></tr>`)
-    .join('')}</table>
-</div>
-<p><a href="/${STATS_CLUB_SLUG}/kader/verein/${STATS_CLUB_ID}">Retour à l'effectif</a></p>`
-  return chrome(origin, pl.name, body)
+  <dl class="facts">${facts.map(([k, v]) => `<div><dt>${esc(k)}</dt><dd class="dataValue">${v}</dd></div>`).join('')}</dl>
+</section>
+<section class="box career">
+  <h2>Parcours</h2>
+  <div class="transfer">${career}<img src="${origin}${CLUB_CREST_PATH}" alt="" width="30" height="30"><span>Club Sportif Zarvien</span><time>${esc(pl.joined)}</time></div>
+</section>
+<p class="back"><a href="${squad}">← Retour à l'effectif</a></p>`
+  return chrome(origin, pl.name, body, seeded)
 }

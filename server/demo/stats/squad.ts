@@ -128,3 +128,16 @@ export const squad: SquadPlayer[] = [
   p(380124, '19', 'Tarik Sahli', 'Ailier droit', '19 août 1996 (25)', 'ma', '', 'droit', '1 juil. 2018', 'difaa-sahel', '30 juin 2022', '400 K €'),
   p(380125, '-', 'Ilyas Zerouali', 'Avant-centre', '7 juil. 2003 (18)', 'ma', '1,79 m', 'droit', '1 juil. 2021', null, '30 juin 2025', '-'),
 ]
+
+/** The season the dates above were written for. */
+const WRITTEN_FOR = 2021
+
+/**
+ * The squad as of the season that began in `startYear`: every date moves by the same number of
+ * years (ages stay as written), so contracts run on from that season rather than from 2021.
+ */
+export function squadOf(startYear: number): SquadPlayer[] {
+  const shift = startYear - WRITTEN_FOR
+  const move = (text: string) => text.replace(/\b(19|20)\d{2}\b/g, (y) => String(Number(y) + shift))
+  return squad.map((pl) => ({ ...pl, birth: move(pl.birth), joined: move(pl.joined), contract: move(pl.contract) }))
+}
