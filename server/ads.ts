@@ -25,7 +25,7 @@ export const sponsors: readonly Sponsor[] = [
   {
     id: 'sportzarvi',
     advertiser: 'Sport Zarvi',
-    headline: 'Le maillot 2021 est arrivé',
+    headline: 'Le nouveau maillot est arrivé',
     body: 'Maillots, écharpes et ballons officiels du club. Livraison gratuite dès deux articles.',
     callToAction: 'Acheter',
     colour: '#0D47A1',

@@ -1,5 +1,5 @@
 import type { PlainDoc } from '../firestore/store'
-import { paragraphs } from './press/pages'
+import { SHARE_PICTURE, paragraphs } from './press/pages'
 
 function localDateTime(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0')
@@ -29,7 +29,8 @@ const ITEMS: Item[] = [
     sourceName: 'Le Matin Sport',
     title: 'Le CSZ renverse le derby et prend la tête',
     link: '/demo/press/lematin/csz-renverse-le-derby',
-    cover: 'placeholder.svg',
+    // What the site shares before the article is read; the cover rule finds the article's own.
+    cover: SHARE_PICTURE,
     smallDescription: 'Victoire précieuse des Zarviens dans le derby, le capitaine a marqué de la tête à la 64e minute.',
     descriptionBloc: '.entry-content',
     removeBloc: '.share,.related,#comments,figure',

@@ -23,8 +23,7 @@ export async function registerPressSites(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { site: string; name: string } }>('/demo/press/:site/uploads/:name', async (req, reply) => {
     const { site, name } = req.params
     if (!SITE.test(site) || !/^[a-z0-9-]{1,40}\.svg$/.test(name)) return reply.code(404).send('not found')
-    const label = name.replace(/\.svg$/, '').replace(/-/g, ' ').toUpperCase()
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(picture(site, label))
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(picture(site, name))
   })
   app.get('/demo/press/:site/style.css', async (_req, reply) =>
     reply.type('text/css; charset=utf-8').send(SITE_CSS),
