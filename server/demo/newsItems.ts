@@ -53,8 +53,16 @@ const PRESS_TEXTS = [
   "Les Zarviens ont livré une prestation solide devant leur public, portés par un milieu de terrain en grande forme.",
   "La direction du club a confirmé l'information en fin de journée, les détails seront annoncés prochainement.",
   "À quelques jours d'une échéance importante, le groupe affiche une belle sérénité.",
-  'قدم الفريق مباراة قوية أمام جماهيره وحقق نتيجة مهمة في سباق الترتيب.',
 ]
+const PRESS_TEXT_AR = 'قدم الفريق مباراة قوية أمام جماهيره وحقق نتيجة مهمة في سباق الترتيب.'
+
+const OFFICIAL_TEXTS_FR = OFFICIAL_TEXTS.filter((t) => !isArabic(t))
+const OFFICIAL_TEXT_AR = OFFICIAL_TEXTS.find(isArabic)!
+
+/** A text in Arabic script (the demo's Arabic titles), so its summary is written in Arabic too. */
+export function isArabic(text: string): boolean {
+  return /[\u0600-\u06ff]/.test(text)
+}
 
 /** Minutes before now of each item, newest first: several today, yesterday, this week, then older. */
 function minutesAgo(i: number, shift: number): number {
@@ -118,20 +126,37 @@ export function officialItems(now: Date): PlainDoc[] {
   const keys = ['csz', 'csz', 'csz', 'cszjeunes', 'supporters']
   return Array.from({ length: ITEM_COUNT }, (_, i) => {
     const title = OFFICIAL_TITLES[i % OFFICIAL_TITLES.length](OPPONENTS[i % OPPONENTS.length])
+    const text = isArabic(title) ? OFFICIAL_TEXT_AR : OFFICIAL_TEXTS_FR[i % OFFICIAL_TEXTS_FR.length]
     const link = i % 4 === 3 ? `https://fb.watch/csz-${1000 + i}/` : `https://www.facebook.com/ClubSportifZarvien/posts/${4200000 + i * 7919}`
     // Two posts keep a cover the server does not have, to show the fallback picture.
     const cover = i === 6 || i === 23 ? missingCoverURL(i + 1) : coverURL(i + 1)
-    return base(i, keys[i % keys.length], title, OFFICIAL_TEXTS[i % OFFICIAL_TEXTS.length], dateAgo(now, minutesAgo(i, 3), i), cover, link)
+    return base(i, keys[i % keys.length], title, text, dateAgo(now, minutesAgo(i, 3), i), cover, link)
   })
 }
 
+const PRESS_KEYS = ['hespress', 'mountakhab', 'kooora', 'flash', 'echo']
+
+/** Press story i of the feed: its source, title, summary and the slug of its page on the source's site. */
+function pressStoryAt(i: number): { key: string; site: string; slug: string; title: string; text: string } {
+  const key = PRESS_KEYS[i % PRESS_KEYS.length]
+  const title = PRESS_TITLES[i % PRESS_TITLES.length](OPPONENTS[(i + 3) % OPPONENTS.length])
+  const text = isArabic(title) ? PRESS_TEXT_AR : PRESS_TEXTS[i % PRESS_TEXTS.length]
+  return { key, site: SOURCES[key].site!, slug: slug(title, i + 1), title, text }
+}
+
+/** The story a demo press site serves at /demo/press/<site>/<slug>, when the feed has one there. */
+export function pressStory(site: string, pageSlug: string): { title: string; text: string } | null {
+  for (let i = 0; i < ITEM_COUNT; i++) {
+    const s = pressStoryAt(i)
+    if (s.site === site && s.slug === pageSlug) return { title: s.title, text: s.text }
+  }
+  return null
+}
+
 export function pressItems(now: Date): PlainDoc[] {
-  const keys = ['hespress', 'mountakhab', 'kooora', 'flash', 'echo']
   return Array.from({ length: ITEM_COUNT }, (_, i) => {
-    const key = keys[i % keys.length]
-    const title = PRESS_TITLES[i % PRESS_TITLES.length](OPPONENTS[(i + 3) % OPPONENTS.length])
-    const link = `/demo/press/${SOURCES[key].site}/${slug(title, i + 1)}`
-    return base(i, key, title, PRESS_TEXTS[i % PRESS_TEXTS.length], dateAgo(now, minutesAgo(i, 0), i), coverURL(i + 7), link)
+    const s = pressStoryAt(i)
+    return base(i, s.key, s.title, s.text, dateAgo(now, minutesAgo(i, 0), i), coverURL(i + 7), `/demo/press/${s.site}/${s.slug}`)
   })
 }
 

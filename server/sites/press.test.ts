@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerPressSites } from './press'
 import { registerReader } from '../reader'
 import { pressArticles } from '../demo/pressArticles'
+import { pressItems } from '../demo/newsItems'
+import { JSDOM } from 'jsdom'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -34,6 +36,22 @@ describe('demo press items', () => {
 })
 
 describe('demo press pages', () => {
+  it('give each story of the feed its own page: its title, and a body in the language of its title', async () => {
+    const items = pressItems(new Date())
+    for (const d of items) {
+      const res = await app.inject({ method: 'GET', url: String(d.link) })
+      expect(res.statusCode, String(d.link)).toBe(200)
+      const doc = new JSDOM(res.body).window.document
+      expect(doc.querySelector('h1')?.textContent).toBe(d.title)
+      const body = [...doc.querySelectorAll('article p')].map((p) => p.textContent ?? '').join(' ')
+      const arabic = /[\u0600-\u06ff]/.test(String(d.title))
+      expect(body).toContain(String(d.smallDescription))
+      expect(/[\u0600-\u06ff]/.test(body), String(d.title)).toBe(arabic)
+      expect(/[a-zé]{3}/i.test(body), String(d.title)).toBe(!arabic)
+    }
+    expect(items.some((d) => /[\u0600-\u06ff]/.test(String(d.title)))).toBe(true)
+  })
+
   it('serves the Latin-1 page without a charset in its header', async () => {
     const res = await app.inject({ method: 'GET', url: '/demo/press/echo/defense-de-fer' })
     expect(res.headers['content-type']).toBe('text/html')

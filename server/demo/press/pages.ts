@@ -1,5 +1,6 @@
 // Page templates of the demo press sites: real-looking article pages with the noise the reader has
 // to cut away (menus, sidebars, share bars, comment threads, trackers).
+import { isArabic, pressStory } from '../newsItems'
 
 export interface SitePage {
   status: number
@@ -18,6 +19,22 @@ const P = [
   "Prochain rendez-vous pour les Zarviens : un déplacement délicat la semaine prochaine, face à une formation qui reste sur trois succès consécutifs à domicile.",
   'وقد عبر المدرب عن سعادته بالأداء الجماعي للفريق، مؤكدا أن اللاعبين قدموا مباراة كبيرة أمام جمهور رائع لم يتوقف عن التشجيع طيلة اللقاء.',
 ]
+
+const AR = [
+  'واصل الفريق الزرفي تحضيراته بجدية كبيرة خلال الأسبوع، حيث أشرف الطاقم التقني على حصص تدريبية مكثفة ركزت على الجانبين البدني والتكتيكي.',
+  'وأكد المدرب في تصريح صحفي أن المجموعة تعيش أجواء إيجابية، وأن الهدف يبقى تحقيق أفضل النتائج وإسعاد الجماهير الوفية.',
+  'ومن المنتظر أن يستعيد الفريق خدمات بعض العناصر المصابة، في انتظار الضوء الأخضر من الطاقم الطبي قبل المباراة المقبلة.',
+  'وتستعد الجماهير لتقديم دعم كبير للاعبين، إذ ينتظر أن تمتلئ مدرجات الملعب عن آخرها باللونين الأخضر والأبيض.',
+  'ويحتل الفريق حاليا مركزا متقدما في جدول الترتيب، ويطمح إلى مواصلة سلسلة نتائجه الإيجابية في الجولات القادمة.',
+]
+
+/** Paragraphs of one language only: French from the text above, or Arabic. */
+function storyParagraphs(arabic: boolean, from: number, count: number): string {
+  const pool = arabic ? AR : P.filter((t) => !/[\u0600-\u06ff]/.test(t))
+  let out = ''
+  for (let i = 0; i < count; i++) out += `<p>${pool[(from + i) % pool.length]}</p>\n`
+  return out
+}
 
 export function paragraphs(from: number, count: number): string {
   let out = ''
@@ -259,8 +276,28 @@ export function picture(site: string, name: string): string {
   return name === SHARE_PICTURE ? sharePicture(site) : matchPicture(name)
 }
 
+/** A story of the feed on its source's site: its own title, and a body in the title's language. */
+function storyPage(site: string, slug: string, story: { title: string; text: string }): SitePage {
+  const arabic = isArabic(story.title)
+  const from = slug.length
+  const main = `<main><article class="story"><h1>${esc(story.title)}</h1>
+<div class="meta">${arabic ? 'هيئة التحرير' : 'Par la rédaction'}</div>
+<p class="chapo">${esc(story.text)}</p>
+${storyParagraphs(arabic, from, 4)}</article>
+${shareBar()}${comments()}</main>`
+  const name = NAMES[site] ?? site
+  return {
+    status: 200,
+    type: html,
+    headers: site === 'hespress' ? { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" } : undefined,
+    body: page({ site, name, title: story.title, main, lang: arabic ? 'ar' : 'fr' }),
+  }
+}
+
 /** The article page at /demo/press/<site>/<slug>, or a 404 page. */
 export function articlePage(site: string, slug: string): SitePage {
+  const story = pressStory(site, slug)
+  if (story) return storyPage(site, slug, story)
   switch (site) {
     case 'lematin':
       return leMatin(slug)
