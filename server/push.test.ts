@@ -24,7 +24,7 @@ const post = (url: string, payload: unknown) =>
   app.inject({ method: 'POST', url, payload: payload as object })
 
 /** Messages without the id the sender gives each one. */
-const withoutIds = (messages: { messageId?: string }[]) =>
+const withoutIds = (messages: { messageId?: string; data: Record<string, string> }[]) =>
   messages.map(({ messageId, ...rest }) => {
     expect(messageId).toMatch(/^[0-9a-f-]{36}$/)
     return rest
@@ -164,6 +164,16 @@ describe('limits', () => {
     expect((await call('/push/register', { token: mine })).json().token).toBe(mine)
     expect((await call('/push/register', {}, '10.1.0.1')).statusCode).toBe(status)
     expect((await call('/push/poll', { token: mine })).statusCode).toBe(200)
+  })
+
+  it('a poll hands over the newest 100 waiting messages, none older than a day', async () => {
+    const t = await newToken('192.0.2.1')
+    await call('/push/subscribe', { token: t, topic: 'zrv_news' })
+    await sendToTopic('zrv_news', { data: { id: 'old' } })
+    clock += 25 * hour
+    for (let i = 1; i <= 120; i++) await sendToTopic('zrv_news', { data: { id: String(i) } })
+    const ids = withoutIds((await call('/push/poll', { token: t })).json().messages).map((m) => m.data.id)
+    expect(ids).toEqual(Array.from({ length: 100 }, (_, k) => String(k + 21)))
   })
 
   it('limits new registrations per address, but never a device that comes back with its token', async () => {

@@ -44,6 +44,8 @@ export interface PushLimits {
   maxQueued: number
   /** Messages kept in the log at most. */
   maxLog: number
+  /** A message older than this is no longer handed over, by poll or by the push services. */
+  messageTtlMs: number
   /** A registration seen within this time is never pushed out by a new one. */
   recentMs: number
   /** A registration that never subscribed to anything, made longer ago than this, may make room. */
@@ -58,6 +60,7 @@ export const defaultLimits: PushLimits = {
   maxTopicsPerToken: 8,
   maxQueued: 100,
   maxLog: 1000,
+  messageTtlMs: 24 * 3600_000,
   recentMs: 24 * 3600_000,
   unusedMs: 10 * 60_000,
   idleMs: 7 * 24 * 3600_000,
@@ -189,7 +192,8 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
     topicsOf: db.prepare('SELECT topic FROM topics WHERE token = ?'),
     pending: db.prepare(
       `SELECT m.id, m.body FROM messages m JOIN topics t ON t.topic = m.topic AND t.token = @token
-        WHERE m.id > @cursor AND m.id > t.since AND m.id <= @upTo ORDER BY m.id DESC LIMIT @limit`,
+        WHERE m.id > @cursor AND m.id > t.since AND m.id <= @upTo AND m.sent > @oldest
+        ORDER BY m.id DESC LIMIT @limit`,
     ),
     setCursor: db.prepare('UPDATE registrations SET cursor = ?, last_seen = ? WHERE token = ?'),
     addMessage: db.prepare('INSERT INTO messages (topic, body, sent) VALUES (?, ?, ?)'),
@@ -253,7 +257,8 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
     const r = q.get.get(token) as { cursor: number } | undefined
     if (!r) return []
     const upTo = maxId()
-    const rows = q.pending.all({ token, cursor: r.cursor, upTo, limit: limits.maxQueued }) as {
+    const oldest = now() - limits.messageTtlMs
+    const rows = q.pending.all({ token, cursor: r.cursor, upTo, limit: limits.maxQueued, oldest }) as {
       body: string
     }[]
     q.setCursor.run(upTo, now(), token)
@@ -275,7 +280,7 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
       payload,
       {
         vapidDetails: { subject: vapidSubject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
-        TTL: 24 * 3600,
+        TTL: Math.floor(limits.messageTtlMs / 1000),
         urgency: 'high',
       },
     )
