@@ -226,3 +226,19 @@ test('a tap on a link with the store package id opens it outside the app', async
   expect((await opened).url()).toBe(link)
   await expect(screens(page)).toHaveCount(1)
 })
+
+test('a launch link with the store package id opens outside the app once the splash has gone', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const sw = await install(page, context, backend)
+  const link = backend.url + '/demo/club/fr/classement?id=com.vovadevivir.zrvmusic'
+  const app = await context.newPage()
+  const opened = context.waitForEvent('page', { predicate: (p) => p !== app, timeout: 10_000 })
+  await app.goto(await launchAddress(sw, { messageId: 'launch-link', data: { link } }))
+  await expect(app.getByText('Version: 1.6.2')).toBeVisible()
+  expect((await opened).url()).toBe(link)
+  await pastSplash(app)
+  await expect(screens(app)).toHaveCount(1)
+})
