@@ -2,6 +2,7 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test'
 import { messageForItem, type PushMessage } from '../../server/push'
 import type { RunningServer } from '../../server/app'
+import { closeAdsWhenShown } from './ads'
 import { test, expect } from './fixtures'
 
 const itemPath = 'news/000000000000001'
@@ -17,6 +18,7 @@ function itemMessage(backend: RunningServer, id = 'm-' + Math.random().toString(
 /** Loads the app once so that its service worker is installed; answers the worker. */
 async function install(page: Page, context: BrowserContext, backend: RunningServer): Promise<Worker> {
   await context.grantPermissions(['notifications'], { origin: backend.url })
+  await closeAdsWhenShown(page)
   await page.goto(backend.url + '/')
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
@@ -156,6 +158,7 @@ test('a push to a closed app shows its notification; the tap opens the app on th
   const [shown] = await shownNotifications(sw)
 
   const app = await context.newPage()
+  await closeAdsWhenShown(app)
   await app.goto(await launchAddress(sw, shown.data))
   await pastSplash(app)
   await expect(
@@ -177,6 +180,7 @@ test('a launch message for tab 3 starts the home screen on that tab and opens no
   const sw = await install(page, context, backend)
   const message: PushMessage = { messageId: 'tab3', data: { startPageNumber: '3', id: '1', views: '0' } }
   const app = await context.newPage()
+  await closeAdsWhenShown(app)
   await app.goto(await launchAddress(sw, message))
   await pastSplash(app)
   await expect(app.getByRole('tab', { name: 'Classement', exact: true })).toHaveAttribute(
@@ -195,7 +199,14 @@ test('a tap while the app is open opens the reader at once on top of the current
 }) => {
   const sw = await install(page, context, backend)
   await pastSplash(page)
+  // The press list has its first page: it will not open the stored item a second time.
+  await page.getByRole('tab', { name: 'Presse actualités', exact: true }).click()
+  await expect(page.locator('[data-page-index="1"]').getByRole('article').first()).toBeVisible()
   await page.getByRole('tab', { name: 'Maches', exact: true }).click()
+  await expect(page.getByRole('tab', { name: 'Maches', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
   const message = itemMessage(backend, 'resume-1')
   await page.evaluate(async (m) => {
     const reg = await navigator.serviceWorker.ready
@@ -235,6 +246,7 @@ test('a launch link with the store package id opens outside the app once the spl
   const sw = await install(page, context, backend)
   const link = backend.url + '/demo/club/fr/classement?id=com.vovadevivir.zrvmusic'
   const app = await context.newPage()
+  await closeAdsWhenShown(app)
   const opened = context.waitForEvent('page', { predicate: (p) => p !== app, timeout: 10_000 })
   await app.goto(await launchAddress(sw, { messageId: 'launch-link', data: { link } }))
   await expect(app.getByText('Version: 1.6.2')).toBeVisible()
