@@ -61,7 +61,7 @@ test('no account: the console says how to make one, and has no default password'
   await expect(page.getByRole('alert')).toHaveText('Nom ou mot de passe incorrect.')
 })
 
-test('publish a press item with a cover and rules; the app shows it after a refresh and reads its body', async ({ page, backend, browser }) => {
+test('publish a press item with a cover and rules; the app shows it after a refresh and reads its body', async ({ page, backend, browser }, info) => {
   await makeOperator(backend)
   const { app, press, close } = await openApp(browser, backend)
   await login(page, backend)
@@ -85,6 +85,7 @@ test('publish a press item with a cover and rules; the app shows it after a refr
   await expect(preview).not.toContainText('À lire aussi')
   await expect(preview).not.toContainText('La tribune nord')
   await expect(page.getByRole('img', { name: 'Couverture de l’aperçu' })).toHaveAttribute('src', '/demo/press/lematin/uploads/zrv-derby.svg')
+  await page.screenshot({ path: info.outputPath('preview-390.png'), fullPage: true })
   // The preview writes nothing back.
   expect(backend.store.list('news').filter(([, d]) => d.title === title)).toHaveLength(0)
 
