@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { openStore, type FirestoreStore } from './firestore/store'
-import { registerFirestore } from './firestore/routes'
+import { registerFirestore, type WriteRateLimits } from './firestore/routes'
+import { clientPolicy } from './firestore/policy'
 import { seedDemoData } from './demo/seed'
 import { registerStatic } from './static'
 import { registerSites } from './sites/index'
@@ -39,6 +40,8 @@ export interface ServerOptions {
   allowedOrigins?: string[]
   /** The app's build settings (VITE_*), for the origins its page may load from. */
   settings?: Record<string, string | undefined>
+  /** Writes per client address and window (tests make them small). */
+  rateLimits?: Partial<WriteRateLimits>
 }
 
 export interface RunningServer {
@@ -71,7 +74,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Closing destroys open connections (long polls, keep-alive) so a stop never hangs.
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
   await registerSecurity(app, { host, allowedOrigins: opts.allowedOrigins, settings: opts.settings })
-  await registerFirestore(app, store)
+  await registerFirestore(app, store, clientPolicy, opts.rateLimits)
   const push = await registerPush(app, { ...opts.push, dataDir: opts.dataDir })
   await registerAds(app)
   await registerSites(app, store)

@@ -8,6 +8,7 @@ const HTTP: Record<string, number> = {
   NOT_FOUND: 404,
   ALREADY_EXISTS: 409,
   ABORTED: 409,
+  RESOURCE_EXHAUSTED: 429,
   UNIMPLEMENTED: 501,
   INTERNAL: 500,
 }

@@ -2,11 +2,46 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isUtf8 } from 'node:buffer'
 import { Readable } from 'node:stream'
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import { batchGet, commit, runAggregationCall, runQueryCall, type Answer } from './api'
 import { ApiError, invalid } from './errors'
+import { MAX_WRITES } from './limits'
 import { parseRpcUrl } from './names'
 import { clientPolicy, type AccessPolicy } from './policy'
 import type { DocumentStore, FirestoreStore } from './store'
+
+/** Writes one client address may make per window: per device record, comment, and news item write
+ *  (views, bodies, covers). Generous: a whole stadium may come through one carrier NAT address. */
+export interface WriteRateLimits {
+  deviceRecords: number
+  comments: number
+  news: number
+  windowMs: number
+}
+
+export const WRITE_RATE_LIMITS: WriteRateLimits = { deviceRecords: 600, comments: 60, news: 36_000, windowMs: 60_000 }
+
+type WriteKind = 'deviceRecords' | 'comments' | 'news'
+
+/** The limited kinds of the commit's writes, one entry per write, read from the names alone. */
+function writeKinds(body: Record<string, unknown>): WriteKind[] {
+  const out: WriteKind[] = []
+  const writes = Array.isArray(body.writes) ? (body.writes as unknown[]) : []
+  for (const w of writes.slice(0, MAX_WRITES)) {
+    if (typeof w !== 'object' || w === null) continue
+    const o = w as Record<string, { name?: unknown; document?: unknown } | string | undefined>
+    const u = o.update
+    const t = o.transform
+    const name = typeof u === 'object' ? u.name : typeof t === 'object' ? t.document : typeof o.delete === 'string' ? o.delete : undefined
+    if (typeof name !== 'string') continue
+    const segs = name.split('/documents/')[1]?.split('/') ?? []
+    if (segs.length !== 2) continue
+    if (segs[0] === 'UsersInfo') out.push('deviceRecords')
+    else if (segs[0] === 'new zrv comments') out.push('comments')
+    else if (segs[0] === 'news' || segs[0] === 'fb_news') out.push('news')
+  }
+  return out
+}
 
 function send(reply: FastifyReply, e: ApiError): FastifyReply {
   return reply.code(e.httpStatus).type('application/json; charset=utf-8').send(e.body())
@@ -41,9 +76,34 @@ function parseBody(raw: unknown): Record<string, unknown> {
   return v as Record<string, unknown>
 }
 
-export async function registerFirestore(app: FastifyInstance, store: DocumentStore, policy: AccessPolicy = clientPolicy): Promise<void> {
+export async function registerFirestore(
+  app: FastifyInstance,
+  store: DocumentStore,
+  policy: AccessPolicy = clientPolicy,
+  limits: Partial<WriteRateLimits> = {},
+): Promise<void> {
   const fs = store as FirestoreStore
+  const rates = { ...WRITE_RATE_LIMITS, ...limits }
   await app.register(async (api) => {
+    // Room for many addresses, so that a flood of new ones does not push out the counts of the others.
+    await api.register(rateLimit, { global: false, cache: 50_000 })
+    const limiters = Object.fromEntries(
+      (['deviceRecords', 'comments', 'news'] as const).map((kind) => [
+        kind,
+        api.createRateLimit({ max: rates[kind], timeWindow: rates.windowMs, keyGenerator: (req) => `${kind} ${normalizeIP(req.ip, 64)}` }),
+      ]),
+    ) as Record<WriteKind, ReturnType<typeof api.createRateLimit>>
+    /** Counts each limited write of the commit against its address; refuses the commit past a limit. */
+    const countWrites = async (req: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>): Promise<void> => {
+      for (const kind of writeKinds(body)) {
+        const r = await limiters[kind](req)
+        if (!r.isAllowed && r.isExceeded) {
+          reply.header('retry-after', String(r.ttlInSeconds))
+          throw new ApiError('RESOURCE_EXHAUSTED', `Too many writes from this address; retry in ${r.ttlInSeconds} s.`)
+        }
+      }
+    }
+
     // The lite SDK posts JSON as text/plain (to skip CORS preflights); take every body as raw bytes.
     api.removeAllContentTypeParsers()
     api.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
@@ -67,6 +127,7 @@ export async function registerFirestore(app: FastifyInstance, store: DocumentSto
           break
         case 'commit':
           if (target.parent) throw new ApiError('NOT_FOUND', 'commit is called on the documents root')
+          await countWrites(req, reply, body)
           answer = commit(fs, target.root, body, policy) as object
           break
         case 'runQuery':

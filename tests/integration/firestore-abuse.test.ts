@@ -1,5 +1,6 @@
 // Requests built to stall or bloat the server: each is refused (or answered within its bounds) with
 // the status Firestore gives, changes nothing, and a normal query answers right after it.
+import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { collection, getDocs, limit, orderBy, query, setLogLevel } from 'firebase/firestore/lite'
 import { startTestBackend, type TestBackend } from './backend'
@@ -97,5 +98,60 @@ describe('requests at and past the limits', () => {
     expect(snapshot()).toBe(before)
     const page = await getDocs(query(collection(b.client(), 'news'), orderBy('date', 'desc'), limit(20)))
     expect(page.docs.map((d) => d.id)).toEqual(['000000000000002', '000000000000001'])
+  })
+})
+
+describe('writes past the per-address rate', () => {
+  let small: TestBackend
+  beforeAll(async () => {
+    small = await startTestBackend({ rateLimits: { deviceRecords: 3, comments: 2, news: 3, windowMs: 60_000 } })
+    small.store.set('news/000000000000001', { id: 1, date: '2026-12-01 10:00:00', views: 0 })
+  })
+  afterAll(async () => {
+    await small.stop()
+  })
+
+  const device = { mapValue: { fields: Object.fromEntries(['appVersion', 'AndroidId', 'DeviceName', 'Model', 'Sytem', 'sytemVersion', 'token'].map((k) => [k, { nullValue: null }])) } }
+  const record = (id: string) => JSON.stringify({ writes: [{ update: { name: `${ROOT}/UsersInfo/${id}`, fields: { 'date time': str('2021-05-03 12:00:05'), deviceInfo: device } } }] })
+  const comment = (id: string) =>
+    JSON.stringify({
+      writes: [{ update: { name: `${ROOT}/new zrv comments/${id}`, fields: { 'nom:': str('a'), 'prenom:': str('b'), 'commentaire:': str('c'), 'date time:': str(id), deviceInfo: device } } }],
+    })
+  const twoRecords = JSON.stringify({ writes: [...JSON.parse(record('r1')).writes, ...JSON.parse(record('r2')).writes] })
+
+  /** Posts from one loopback address (the whole 127/8 is this machine). */
+  function post(from: string, body: string): Promise<{ status: number; retryAfter?: string; text: string }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${small.url}/v1/${ROOT}:commit`, { method: 'POST', localAddress: from, headers: { 'content-type': 'text/plain' } }, (res) => {
+        let text = ''
+        res.on('data', (c: Buffer) => (text += c.toString()))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined, text }))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
+
+  const snap = () => JSON.stringify(['news', 'UsersInfo', 'new zrv comments'].map((c) => small.store.list(c)))
+
+  type RateCase = [string, string, string[], string]
+  const rateCases: RateCase[] = [
+    ['device records', '127.0.0.2', [record('a'), record('b'), record('c')], record('d')],
+    ['device records, counted per write of a commit', '127.0.0.3', [twoRecords, record('e')], record('f')],
+    ['comments', '127.0.0.4', [comment('2021-01-01 00:00:01'), comment('2021-01-01 00:00:02')], comment('2021-01-01 00:00:03')],
+    ['view counts', '127.0.0.5', [increments(1, 1), increments(1, 1), increments(1, 1)], increments(1, 1)],
+  ]
+  it.each(rateCases)('%s', async (_name, from, allowed, past) => {
+    for (const body of allowed) expect((await post(from, body)).status).toBe(200)
+    const before = snap()
+    const r = await post(from, past)
+    expect(r.status).toBe(429)
+    expect(JSON.parse(r.text).error).toMatchObject({ code: 429, status: 'RESOURCE_EXHAUSTED' })
+    expect(Number(r.retryAfter)).toBeGreaterThan(0)
+    expect(snap()).toBe(before)
+    // Another address is still served, and reads go on.
+    expect((await post('127.0.0.9', past)).status).toBe(200)
+    const page = await getDocs(query(collection(small.client(), 'news'), orderBy('date', 'desc'), limit(20)))
+    expect(page.size).toBe(1)
   })
 })
