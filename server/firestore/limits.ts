@@ -18,6 +18,9 @@ export const MAX_MASK_PATHS = 100
 /** Writes of one commit, and field paths of one write's mask or transforms. */
 export const MAX_WRITES = 500
 export const MAX_WRITE_PATHS = 1000
+/** Bytes of one request. Firestore takes 10 MiB; the largest write of the app is one document of
+ *  at most 1 MiB, which JSON escaping may double, and reading a bigger body would hold the event loop. */
+export const MAX_REQUEST_BYTES = 4 * 1024 * 1024
 /** Encoded size of a document, its name included. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024
 

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import { batchGet, commit, runAggregationCall, runQueryCall, type Answer } from './api'
 import { ApiError, invalid } from './errors'
-import { MAX_WRITES } from './limits'
+import { MAX_REQUEST_BYTES, MAX_WRITES } from './limits'
 import { parseRpcUrl } from './names'
 import { clientPolicy, type AccessPolicy } from './policy'
 import type { DocumentStore, FirestoreStore } from './store'
@@ -116,7 +116,7 @@ export async function registerFirestore(
       return send(reply, new ApiError('INTERNAL', 'Internal error.'))
     })
 
-    api.post('/v1/*', async (req: FastifyRequest, reply) => {
+    api.post('/v1/*', { bodyLimit: MAX_REQUEST_BYTES }, async (req: FastifyRequest, reply) => {
       const target = parseRpcUrl(req.url)
       const body = parseBody(req.body)
       let answer: Answer | object

@@ -52,9 +52,12 @@ type Case = [string, string, string | Buffer, number, ((answer: unknown) => void
 const cases: Case[] = [
   ['a batchGet of 500 names', ':batchGet', get(Array.from({ length: 500 }, (_, i) => name(i + 1))), 400],
   ['a mask of 100,000 field paths', ':batchGet', get([name(1)], Array.from({ length: 100_000 }, (_, i) => `f${i}`)), 400],
-  ['a batchGet of 100,000 names', ':batchGet', get(Array.from({ length: 100_000 }, (_, i) => name(i + 1))), 400],
-  ['IN with 400,000 values', ':runQuery', q(field('IN', { arrayValue: { values: many(400_000) } })), 400],
-  ['NOT_IN with 400,000 values', ':runQuery', q(field('NOT_IN', { arrayValue: { values: many(400_000) } })), 400],
+  ['a batchGet of 100,000 names', ':batchGet', get(Array.from({ length: 100_000 }, (_, i) => name(i + 1))),  413],
+  ['IN with 400,000 values', ':runQuery', q(field('IN', { arrayValue: { values: many(400_000) } })),  413],
+  ['NOT_IN with 400,000 values', ':runQuery', q(field('NOT_IN', { arrayValue: { values: many(400_000) } })),  413],
+  // Within the request size, the limits of the query itself.
+  ['IN with 40,000 values', ':runQuery', q(field('IN', { arrayValue: { values: many(40_000) } })), 400],
+  ['a batchGet of 10,000 names', ':batchGet', get(Array.from({ length: 10_000 }, (_, i) => name(i + 1))), 400],
   ['IN with 31 values', ':runQuery', q(field('IN', { arrayValue: { values: many(31) } })), 400],
   ['ARRAY_CONTAINS_ANY with 31 values', ':runQuery', q(field('ARRAY_CONTAINS_ANY', { arrayValue: { values: many(31) } })), 400],
   ['an OR of 20,000 filters', ':runQuery', q({ compositeFilter: { op: 'OR', filters: Array.from({ length: 20_000 }, (_, i) => field('EQUAL', str(`d${i}`))) } }), 400],
@@ -63,6 +66,7 @@ const cases: Case[] = [
   ['an OR of 30 equalities', ':runQuery', q({ compositeFilter: { op: 'OR', filters: [...many(29), str('2026-12-01 10:00:00')].map((v) => field('EQUAL', v)) } }), 200, (a) => expect(a).toHaveLength(1)],
   ['one name 500 times', ':batchGet', get(Array.from({ length: 500 }, () => name(1))), 200, (a) => expect((a as Array<{ found: unknown }>).map((x) => !!x.found)).toEqual([true])],
   ['a body making the document pass 1 MiB', ':commit', write(2, { fullDescription: str('é'.repeat(530_000)) }), 400],
+  ['a request over 4 MiB', ':commit', write(2, { fullDescription: str('a'.repeat(4 * 1024 * 1024)) }), 413],
   ['a request over 10 MiB', ':commit', write(2, { fullDescription: str('a'.repeat(10 * 1024 * 1024)) }), 413],
   ['a count up to "abc"', ':runAggregationQuery', count([{ alias: 'n', count: { upTo: 'abc' } }]), 400],
   ['a count up to -5', ':runAggregationQuery', count([{ alias: 'n', count: { upTo: '-5' } }]), 400],

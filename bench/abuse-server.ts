@@ -1,0 +1,28 @@
+// The server the abuse bench attacks, in a process of its own so that its memory and its event
+// loop are measured alone. Prints its address as one JSON line.
+import { startServer } from '../server/app'
+import { openStore } from '../server/firestore/store'
+
+const dataDir = process.argv[2]
+const items = Number(process.argv[3] ?? 2000)
+const store = openStore(dataDir)
+store.batch!(() => {
+  for (let i = 1; i <= items; i++) {
+    store.set(`news/${String(i).padStart(15, '0')}`, {
+      id: i,
+      sourceId: i % 7,
+      views: i % 500,
+      title: `Article numéro ${i} du Club Sportif Zarvien`,
+      sourceName: 'Hespress Sport',
+      smallDescription: 'Les Zarviens ont livré une prestation solide devant leur public.',
+      date: new Date(Date.UTC(2024, 0, 1) + i * 17 * 60_000).toISOString().replace('T', ' ').slice(0, 19),
+      link: `/demo/press/hespress/article-${i}`,
+      coverURL: `/demo/media/cover-${(i % 24) + 1}.png`,
+      // Item 1 already holds a body of nearly 1 MB; the others have none yet.
+      fullDescription: i === 1 ? '<p>' + 'x'.repeat(1000 * 1024) + '</p>' : '',
+    })
+  }
+})
+store.close()
+const server = await startServer({ port: 0, dataDir, seed: false })
+console.log(JSON.stringify({ url: server.url }))

@@ -1,0 +1,176 @@
+// The worst request of each kind, then random huge ones, while 50 clients query the first news page
+// (each one a request every 50 ms or so):
+// p99 of their queries, the slowest /ping meanwhile, and the server's peak resident memory.
+// Goals: p99 of normal queries under 50 ms, peak memory under 300 MB.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import readline from 'node:readline'
+
+const CLIENTS = 50
+const ROOT = 'projects/zrv-music/databases/(default)/documents'
+/** The server is stopped past this much memory, so that a bad run cannot take the machine down. */
+const RSS_CEILING_MB = 2000
+
+const pad = (i: number) => String(i).padStart(15, '0')
+const name = (i: number) => `${ROOT}/news/${pad(i)}`
+const str = (s: string) => ({ stringValue: s })
+const many = (n: number) => Array.from({ length: n }, (_, i) => str(`v${i}`))
+const field = (op: string, value: unknown) => ({ fieldFilter: { field: { fieldPath: 'date' }, op, value } })
+const runQuery = (where: unknown) => ({ structuredQuery: { from: [{ collectionId: 'news' }], where } })
+const device = (fill: string) => ({ mapValue: { fields: Object.fromEntries(['appVersion', 'AndroidId', 'DeviceName', 'Model', 'Sytem', 'sytemVersion', 'token'].map((k) => [k, str(fill)])) } })
+
+interface Attack {
+  name: string
+  rpc: string
+  body: () => unknown
+  /** Copies sent at once. */
+  copies?: number
+}
+
+const attacks: Attack[] = [
+  { name: 'batchGet of 500 names with a mask of 100,000 paths', rpc: 'batchGet', body: () => ({ documents: Array.from({ length: 500 }, (_, i) => name(i + 1)), mask: { fieldPaths: Array.from({ length: 100_000 }, (_, i) => `f${i}`) } }) },
+  { name: 'IN with 400,000 values', rpc: 'runQuery', body: () => runQuery(field('IN', { arrayValue: { values: many(400_000) } })) },
+  { name: 'NOT_IN with 400,000 values', rpc: 'runQuery', body: () => runQuery(field('NOT_IN', { arrayValue: { values: many(400_000) } })) },
+  { name: 'OR of 20,000 filters', rpc: 'runQuery', body: () => runQuery({ compositeFilter: { op: 'OR', filters: Array.from({ length: 20_000 }, (_, i) => field('EQUAL', str(`d${i}`))) } }) },
+  { name: 'batchGet of 100,000 names', rpc: 'batchGet', body: () => ({ documents: Array.from({ length: 100_000 }, (_, i) => name(i + 1)) }) },
+  { name: 'batchGet of one 1 MB item 500 times, six at once', rpc: 'batchGet', body: () => ({ documents: Array.from({ length: 500 }, () => name(1)) }), copies: 6 },
+  {
+    name: 'a 10 MiB body on an item without one',
+    rpc: 'commit',
+    body: () => ({ writes: [{ update: { name: name(2), fields: { fullDescription: str('y'.repeat(10 * 1024 * 1024 - 400)) } }, updateMask: { fieldPaths: ['fullDescription'] } }] }),
+  },
+  { name: '500 view increments of one item in one commit', rpc: 'commit', body: () => ({ writes: Array.from({ length: 500 }, () => ({ transform: { document: name(3), fieldTransforms: [{ fieldPath: 'views', increment: { integerValue: '1' } }] } })) }) },
+  {
+    name: '5,000 device records of 8 KB, 50 at once',
+    rpc: 'commit',
+    body: () => ({ writes: [{ update: { name: `${ROOT}/UsersInfo/d${Math.random().toString(36).slice(2)}`, fields: { 'date time': str('2021-05-03 12:00:05'), deviceInfo: device('z'.repeat(1000)) } } }] }),
+    copies: 5000,
+  },
+]
+
+/** A random request, well formed and huge. */
+function fuzz(): Attack {
+  const n = 1 + Math.floor(Math.random() * 200_000)
+  const pick = Math.floor(Math.random() * 5)
+  if (pick === 0) return { name: 'fuzz IN', rpc: 'runQuery', body: () => runQuery(field(['IN', 'NOT_IN', 'ARRAY_CONTAINS_ANY'][n % 3], { arrayValue: { values: many(n) } })) }
+  if (pick === 1) return { name: 'fuzz OR', rpc: 'runQuery', body: () => runQuery({ compositeFilter: { op: n % 2 ? 'OR' : 'AND', filters: Array.from({ length: Math.ceil(n / 10) }, (_, i) => field('EQUAL', str(`d${i}`))) } }) }
+  if (pick === 2) return { name: 'fuzz batchGet', rpc: 'batchGet', body: () => ({ documents: Array.from({ length: Math.ceil(n / 4) }, (_, i) => name((i % 2000) + 1)) }) }
+  if (pick === 3) return { name: 'fuzz orders', rpc: 'runQuery', body: () => ({ structuredQuery: { from: [{ collectionId: 'news' }], orderBy: Array.from({ length: Math.ceil(n / 20) }, (_, i) => ({ field: { fieldPath: `f${i}` } })) } }) }
+  return { name: 'fuzz commit', rpc: 'commit', body: () => ({ writes: Array.from({ length: 500 }, (_, i) => ({ update: { name: name((i % 2000) + 1), fields: { title: { arrayValue: { values: many(Math.ceil(n / 500)) } } } }, updateMask: { fieldPaths: ['title'] } })) }) }
+}
+
+function pct(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
+}
+
+async function post(base: string, rpc: string, body: string): Promise<number> {
+  try {
+    const r = await fetch(`${base}/v1/${ROOT}:${rpc}`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body })
+    await r.arrayBuffer()
+    return r.status
+  } catch {
+    return 0
+  }
+}
+
+export default async function (): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-abuse-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'abuse-server.ts'), dataDir, '2000'], { stdio: ['ignore', 'pipe', 'inherit'] })
+  try {
+    const first = await new Promise<string>((resolve, reject) => {
+      readline.createInterface({ input: child.stdout! }).once('line', resolve)
+      child.once('exit', () => reject(new Error('the server stopped')))
+    })
+    const base = (JSON.parse(first) as { url: string }).url
+
+    // Peak resident memory of the server, as the kernel counts it.
+    let peakKB = 0
+    let killed = false
+    const watch = setInterval(() => {
+      try {
+        const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))
+        if (m) peakKB = Math.max(peakKB, Number(m[1]))
+        if (peakKB / 1024 > RSS_CEILING_MB && !killed) {
+          killed = true
+          child.kill('SIGKILL')
+        }
+      } catch {
+        /* the server is gone */
+      }
+    }, 50)
+
+    // Every request body is written before the clients start, so that this process's own work does
+    // not show in their latencies.
+    const lines: string[] = []
+    const prepared = attacks.map((a) => ({ ...a, bodies: Array.from({ length: a.copies ?? 1 }, () => JSON.stringify(a.body())) }))
+    const fuzzed = Array.from({ length: 60 }, () => {
+      const f = fuzz()
+      return { rpc: f.rpc, body: JSON.stringify(f.body()) }
+    })
+
+    const clients = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'abuse-clients.ts'), base, String(CLIENTS)], { stdio: ['pipe', 'pipe', 'inherit'] })
+    let out = ''
+    clients.stdout!.on('data', (c: Buffer) => (out += c.toString()))
+    const clientsDone = new Promise((r) => clients.once('exit', r))
+    /** Phases as [name, start, end] in wall-clock milliseconds, matched to the clients' samples. */
+    const phases: Array<[string, number, number]> = []
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+    // Quiet first, as the reference (after a second of warming up).
+    await sleep(1000)
+    phases.push(['quiet', Date.now(), Date.now() + 2000])
+    await sleep(2000)
+    const rssQuietMB = peakKB / 1024
+
+    for (const a of prepared) {
+      if (killed) break
+      const t = performance.now()
+      const from = Date.now()
+      const statuses = new Map<number, number>()
+      const copies = a.bodies.length
+      // Many copies go 50 at a time, the rest all at once.
+      const batch = copies > 50 ? 50 : copies
+      for (let sent = 0; sent < copies && !killed; sent += batch) {
+        const rs = await Promise.all(a.bodies.slice(sent, sent + batch).map((body) => post(base, a.rpc, body)))
+        for (const s of rs) statuses.set(s, (statuses.get(s) ?? 0) + 1)
+      }
+      const summary = [...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')
+      phases.push([a.name, from, Date.now()])
+      lines.push(`  ${a.name}: ${summary} in ${(performance.now() - t).toFixed(0)} ms; peak memory so far ${(peakKB / 1024).toFixed(0)} MB`)
+    }
+    const t = performance.now()
+    const fuzzFrom = Date.now()
+    const fuzzStatuses = new Map<number, number>()
+    for (const f of fuzzed) {
+      if (killed) break
+      const s = await post(base, f.rpc, f.body)
+      fuzzStatuses.set(s, (fuzzStatuses.get(s) ?? 0) + 1)
+    }
+    phases.push(['random huge requests', fuzzFrom, Date.now()])
+    lines.push(`  ${fuzzed.length} random huge requests: ${[...fuzzStatuses].map(([s, n]) => `${n}× ${s}`).join(', ')} in ${(performance.now() - t).toFixed(0)} ms`)
+    clients.stdin!.end()
+    await clientsDone
+    clearInterval(watch)
+
+    const samples = JSON.parse(out) as Array<[number, number, 'query' | 'ping']>
+    const within = (from: number, to: number, kind: string) =>
+      samples
+        .filter(([end, , k]) => k === kind && end >= from && end <= to)
+        .map(([, ms]) => ms)
+        .sort((a, b) => a - b)
+    const stats = (xs: number[]) => `p50 ${pct(xs, 50).toFixed(1)} ms, p99 ${pct(xs, 99).toFixed(1)} ms, max ${(xs[xs.length - 1] ?? NaN).toFixed(0)} ms (${xs.length})`
+    const [, qFrom, qTo] = phases[0]
+    console.log(`normal queries, quiet: ${stats(within(qFrom, qTo, 'query'))}`)
+    for (let i = 1; i < phases.length; i++) console.log(`${lines[i - 1]}; queries meanwhile p99 ${pct(within(phases[i][1], phases[i][2], 'query'), 99).toFixed(0)} ms`)
+    const attackFrom = phases[1]?.[1] ?? qTo
+    const attackTo = phases[phases.length - 1][2]
+    console.log(`normal queries under attack: ${stats(within(attackFrom, attackTo, 'query'))}; goal p99 < 50 ms`)
+    console.log(`/ping under attack: ${stats(within(attackFrom, attackTo, 'ping'))}`)
+    console.log(`server peak resident memory: ${(peakKB / 1024).toFixed(0)} MB (quiet ${rssQuietMB.toFixed(0)} MB; goal < 300 MB)${killed ? `, stopped past ${RSS_CEILING_MB} MB` : ''}`)
+  } finally {
+    child.kill('SIGKILL')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
