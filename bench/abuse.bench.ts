@@ -42,6 +42,9 @@ const attacks: Attack[] = [
     body: () => ({ writes: [{ update: { name: name(2), fields: { fullDescription: str('y'.repeat(10 * 1024 * 1024 - 400)) } }, updateMask: { fieldPaths: ['fullDescription'] } }] }),
   },
   { name: '500 view increments of one item in one commit', rpc: 'commit', body: () => ({ writes: Array.from({ length: 500 }, () => ({ transform: { document: name(3), fieldTransforms: [{ fieldPath: 'views', increment: { integerValue: '1' } }] } })) }) },
+  // Small and well formed, but answered by reading the whole collection (no index serves them here).
+  { name: 'a query on a field other than its order, 10 at once', rpc: 'runQuery', body: () => runQuery(field('IN', { arrayValue: { values: many(30) } })), copies: 10 },
+  { name: 'a count of the whole collection, 10 at once', rpc: 'runAggregationQuery', body: () => ({ structuredAggregationQuery: { structuredQuery: { from: [{ collectionId: 'news' }] }, aggregations: [{ alias: 'n', count: {} }] } }), copies: 10 },
   {
     name: '5,000 device records of 8 KB, 50 at once',
     rpc: 'commit',

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeRoot } from './names'
-import { parseQuery, planSql, runQuery } from './query'
+import { candidateSql, parseQuery, planSql, runQuery } from './query'
 import { openStore, type FirestoreStore } from './store'
 import type { Value } from './values'
 
@@ -82,6 +82,26 @@ describe('the SQL index scan', () => {
       expect(fast, JSON.stringify(raw)).toEqual(slow)
     }
     expect(planned).toBeGreaterThan(200)
+  })
+
+  it('reads only the candidates of a filter on another field than the order, with the same answer', () => {
+    store.set('c/long', { f: '2026-12-05 ' + 'z'.repeat(2000), k: 999 })
+    let narrowed = 0
+    for (let n = 0; n < 400; n++) {
+      const raw = randomQuery()
+      raw.orderBy = rnd(2) ? [{ field: { fieldPath: 'k' }, direction: rnd(2) ? 'DESCENDING' : 'ASCENDING' }] : []
+      if (rnd(3) === 0) raw.where = { fieldFilter: { field: { fieldPath: 'f' }, op: 'IN', value: { arrayValue: { values: [1, 2, 3].map(() => randomValue() ?? { integerValue: '1' }) } } } }
+      delete raw.startAt
+      delete raw.endAt
+      const q = parseQuery(raw, '')
+      if (planSql(q, root, store)) continue
+      if (candidateSql(q)) narrowed++
+      const fast = runQuery(store, root, q).map((d) => d.path)
+      const slow = runQuery(store, root, q, { forceMemory: true }).map((d) => d.path)
+      expect(fast, JSON.stringify(raw)).toEqual(slow)
+    }
+    expect(narrowed).toBeGreaterThan(100)
+    store.delete('c/long')
   })
 
   it('answers the news page query from the index in order, without sorting', () => {

@@ -435,10 +435,40 @@ function prepared(store: FirestoreStore, sql: string): Statement {
   return st
 }
 
+/**
+ * For the general path: the documents that may match one equality, IN or range filter of the query's
+ * conjunction, read through the index, so that a small query does not read the whole collection.
+ * Null when no filter serves (then every document is a candidate).
+ */
+export function candidateSql(q: Query): { sql: string; params: SqlValue[] } | null {
+  const conjuncts = !q.where ? [] : q.where.kind === 'and' ? q.where.filters : [q.where]
+  const RANGE: Record<string, string> = { LESS_THAN: '<', LESS_THAN_OR_EQUAL: '<=', GREATER_THAN: '>', GREATER_THAN_OR_EQUAL: '>=' }
+  for (const f of conjuncts) {
+    if (f.kind !== 'field' || f.field.path === NAME || f.field.segs.length !== 1) continue
+    const terms: string[] = []
+    const params: SqlValue[] = [q.coll, f.field.segs[0]]
+    const values = f.op === 'IN' ? (f.value as { arrayValue: { values: Value[] } }).arrayValue.values : f.op === 'EQUAL' || f.op in RANGE ? [f.value] : null
+    if (!values) continue
+    const entries = values.map(indexEntry)
+    // Only values the index holds exactly, and no NaN or null (their matching has rules of its own).
+    if (entries.some((e) => !e.exact || e.rank === Rank.nan || e.rank === Rank.null)) continue
+    for (const e of entries) {
+      if (f.op in RANGE) {
+        // A long text is not in the index exactly: it stays a candidate of any range on texts.
+        terms.push(`(f.rank = ? AND (f.exact = 0 OR f.v ${RANGE[f.op]} ?))`)
+      } else terms.push('(f.rank = ? AND f.v = ?)')
+      params.push(e.rank, e.v)
+    }
+    return { sql: `SELECT d.coll, d.id, d.fields, d.created, d.updated FROM fidx f JOIN docs d ON d.doc = f.doc WHERE f.coll = ? AND f.field = ? AND (${terms.join(' OR ')})`, params }
+  }
+  return null
+}
+
 export function runQuery(store: FirestoreStore, root: DbRoot, q: Query, opts: { forceMemory?: boolean } = {}): StoredDoc[] {
   const plan = opts.forceMemory ? null : planSql(q, root, store)
+  const candidates = plan || opts.forceMemory ? null : candidateSql(q)
   const docs = plan
     ? prepared(store, plan.sql).all(...plan.params).map((r) => rowToDoc(r as Parameters<typeof rowToDoc>[0]))
-    : runInMemory(q, store.scan(q.coll), root)
+    : runInMemory(q, candidates ? prepared(store, candidates.sql).all(...candidates.params).map((r) => rowToDoc(r as Parameters<typeof rowToDoc>[0])) : store.scan(q.coll), root)
   return docs.map((d) => project(d, q.select))
 }
