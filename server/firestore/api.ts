@@ -3,7 +3,7 @@ import { ApiError, denied, invalid } from './errors'
 import { checkReferenceName, docPath, fullName, type DbRoot } from './names'
 import type { AccessPolicy } from './policy'
 import { MAX_BATCH_GET, MAX_MASK_PATHS, MAX_WRITES, MAX_WRITE_PATHS, checkDocumentSize, checkLength } from './limits'
-import { parseQuery, runQuery } from './query'
+import { countAll, parseQuery, runQuery } from './query'
 import type { FirestoreStore, StoredDoc } from './store'
 import {
   parseInt64,
@@ -148,7 +148,10 @@ export function runAggregationCall(store: FirestoreStore, root: DbRoot, parent: 
       upTos[i] = upTo
     }
   })
-  const docs = runQuery(store, root, q)
+  // Counts alone of a whole collection come from the index, without reading a document.
+  const countsOnly = a.aggregations.every((raw) => isObj(raw) && isObj(raw.count))
+  const total = countsOnly ? countAll(store, q) : null
+  const docs = total === null ? runQuery(store, root, q) : []
   const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>
   a.aggregations.forEach((raw, i) => {
     const where = `structured_aggregation_query.aggregations[${i}]`
@@ -156,7 +159,7 @@ export function runAggregationCall(store: FirestoreStore, root: DbRoot, parent: 
     if (kinds.length !== 1 || !isObj(raw[kinds[0]])) throw invalid(`Invalid value at '${where}'`)
     const arg = raw[kinds[0]] as Body
     if (kinds[0] === 'count') {
-      const n = BigInt(docs.length)
+      const n = BigInt(total ?? docs.length)
       out[raw.alias] = { integerValue: String(upTos[i] !== undefined && upTos[i] < n ? upTos[i] : n) }
       return
     }

@@ -464,6 +464,12 @@ export function candidateSql(q: Query): { sql: string; params: SqlValue[] } | nu
   return null
 }
 
+/** The number of documents of a query that keeps every document of its collection; null for others. */
+export function countAll(store: FirestoreStore, q: Query): number | null {
+  const all = !q.where && !q.startAt && !q.endAt && q.offset === 0 && q.limit === undefined && q.orderBy.length === 1 && q.orderBy[0].field.path === NAME
+  return all ? (prepared(store, 'SELECT COUNT(*) AS n FROM docs WHERE coll = ?').get(q.coll) as { n: number }).n : null
+}
+
 export function runQuery(store: FirestoreStore, root: DbRoot, q: Query, opts: { forceMemory?: boolean } = {}): StoredDoc[] {
   const plan = opts.forceMemory ? null : planSql(q, root, store)
   const candidates = plan || opts.forceMemory ? null : candidateSql(q)

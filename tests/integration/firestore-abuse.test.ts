@@ -72,6 +72,7 @@ const cases: Case[] = [
   ['a count up to -5', ':runAggregationQuery', count([{ alias: 'n', count: { upTo: '-5' } }]), 400],
   ['an alias used twice', ':runAggregationQuery', count([{ alias: 'n', count: {} }, { alias: 'n', count: {} }]), 400],
   ['the alias __proto__', ':runAggregationQuery', count([{ alias: '__proto__', count: {} }]), 400],
+  ['a count of the whole collection', ':runAggregationQuery', count([{ alias: 'n', count: {} }]), 200, (a) => expect((a as Array<{ result: unknown }>)[0].result).toEqual({ aggregateFields: { n: { integerValue: '2' } } })],
   ['a count up to 1', ':runAggregationQuery', count([{ alias: 'n', count: { upTo: '1' } }]), 200, (a) => expect((a as Array<{ result: unknown }>)[0].result).toEqual({ aggregateFields: { n: { integerValue: '1' } } })],
   ['a byte that is not UTF-8 in a text', ':commit', withByte(write(2, { fullDescription: str('<p>@</p>') }), 0xff), 400],
   ['a truncated UTF-8 sequence in a name', ':batchGet', withByte(get([name('a@b')]), 0xc3), 400],
