@@ -30,6 +30,7 @@ import {
   updateNews,
 } from './news'
 import { commentsCSV } from './csv'
+import { registerSourceRoutes } from '../feeds/adminRoutes'
 
 export const SESSION_COOKIE = 'zrv_admin'
 const API = '/admin/api'
@@ -396,6 +397,9 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         audit(req, 'version', `${String(v.lastVersion)} « ${String(v.title)} »`)
         return v
       })
+
+      // ---- press sources
+      registerSourceRoutes(api, { db: store.db, audit, inputError: (m) => new InputError(m) })
 
       // ---- audit
       api.get<{ Querystring: { before?: string } }>('/audit', async (req) => {

@@ -70,7 +70,15 @@ interface Row extends Omit<SourceState, 'notify' | 'enabled'> {
 
 const fromRow = (r: Row): SourceState => ({ ...r, notify: r.notify === 1, enabled: r.enabled === 1 })
 
-export class SourceError extends Error {}
+export class SourceError extends Error {
+  constructor(
+    message: string,
+    /** The same in the console's language. */
+    readonly fr: string = message,
+  ) {
+    super(message)
+  }
+}
 
 /** A feed or icon address: http(s), or a path on this server. */
 export function checkAddress(value: string, what: string, optional = false): string {
@@ -83,15 +91,15 @@ export function checkAddress(value: string, what: string, optional = false): str
   } catch {
     /* refused below */
   }
-  throw new SourceError(`${what} must be an http(s) address or a path on this server: ${value}`)
+  throw new SourceError(`${what} must be an http(s) address or a path on this server: ${value}`, `${what === 'the feed address' ? 'L’adresse du flux' : 'L’adresse de l’icône'} doit être une adresse http(s) ou un chemin de ce serveur.`)
 }
 
 function checkFields(f: Partial<SourceFields>): void {
-  if (f.name !== undefined && (!f.name.trim() || f.name.length > 100)) throw new SourceError('the name must hold 1 to 100 characters')
+  if (f.name !== undefined && (!f.name.trim() || f.name.length > 100)) throw new SourceError('the name must hold 1 to 100 characters', 'Le nom doit compter de 1 à 100 caractères.')
   if (f.feedURL !== undefined) f.feedURL = checkAddress(f.feedURL, 'the feed address')
   if (f.iconURL !== undefined) f.iconURL = checkAddress(f.iconURL, 'the icon address', true)
   for (const k of ['descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefixURL'] as const)
-    if (f[k] !== undefined && f[k]!.length > TEXT_LIMIT) throw new SourceError(`${k} is longer than ${TEXT_LIMIT} characters`)
+    if (f[k] !== undefined && f[k]!.length > TEXT_LIMIT) throw new SourceError(`${k} is longer than ${TEXT_LIMIT} characters`, `« ${k} » dépasse ${TEXT_LIMIT} caractères.`)
   if (f.name !== undefined) f.name = f.name.trim()
 }
 
@@ -134,7 +142,7 @@ export class Sources {
       ...fields,
     }
     checkFields(f)
-    if (this.find(f.name)) throw new SourceError(`a source named "${f.name}" exists already`)
+    if (this.find(f.name)) throw new SourceError(`a source named "${f.name}" exists already`, `Une source « ${f.name} » existe déjà.`)
     const info = this.db
       .prepare(
         `INSERT INTO sources (name, iconURL, feedURL, descriptionBloc, imgCoverBloc, removeBloc, coverPrefixURL, notify, enabled)
@@ -147,10 +155,10 @@ export class Sources {
   /** Changes the given fields; a new feed address starts afresh (no validators, no back-off). */
   update(id: number, fields: Partial<SourceFields>): SourceState {
     const old = this.get(id)
-    if (!old) throw new SourceError(`no source ${id}`)
+    if (!old) throw new SourceError(`no source ${id}`, 'Source introuvable.')
     const f = { ...fields }
     checkFields(f)
-    if (f.name !== undefined && f.name !== old.name && this.find(f.name)) throw new SourceError(`a source named "${f.name}" exists already`)
+    if (f.name !== undefined && f.name !== old.name && this.find(f.name)) throw new SourceError(`a source named "${f.name}" exists already`, `Une source « ${f.name} » existe déjà.`)
     const next = { ...old, ...f }
     const feedChanged = next.feedURL !== old.feedURL
     const wakes = feedChanged || (next.enabled && !old.enabled)
@@ -172,6 +180,11 @@ export class Sources {
         status: feedChanged ? 'new' : old.status,
       })
     return this.get(id)!
+  }
+
+  /** Due at the reader's next round, whatever its back-off. */
+  wake(id: number): void {
+    this.db.prepare('UPDATE sources SET nextAt = NULL WHERE id = ?').run(id)
   }
 
   remove(id: number): boolean {

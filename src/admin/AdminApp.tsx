@@ -6,12 +6,14 @@ import { NotificationsPage } from './NotificationsPage'
 import { CommentsPage } from './CommentsPage'
 import { SettingsPage } from './SettingsPage'
 import { AuditPage } from './AuditPage'
+import { SourcesPage } from './SourcesPage'
 import { ErrorLine, Spinner } from './widgets'
 
-export type PageName = 'news' | 'notifications' | 'comments' | 'settings' | 'audit'
+export type PageName = 'news' | 'sources' | 'notifications' | 'comments' | 'settings' | 'audit'
 
 const PAGES: Array<[PageName, string]> = [
   ['news', 'Actualités'],
+  ['sources', 'Sources presse'],
   ['notifications', 'Notifications'],
   ['comments', 'Commentaires'],
   ['settings', 'Réglages'],
@@ -89,6 +91,7 @@ export function AdminApp() {
             }}
           />
         )}
+        {page === 'sources' && <SourcesPage />}
         {page === 'notifications' && <NotificationsPage initial={announce} />}
         {page === 'comments' && <CommentsPage />}
         {page === 'settings' && <SettingsPage />}

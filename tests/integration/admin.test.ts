@@ -99,11 +99,18 @@ describe('console API', () => {
     ['PUT', '/settings/ads'],
     ['PUT', '/settings/version'],
     ['GET', '/audit'],
+    ['GET', '/sources'],
+    ['POST', '/sources'],
+    ['PUT', '/sources/100'],
+    ['POST', '/sources/100/read'],
+    ['DELETE', '/sources/100'],
   ]
 
   it('has no route outside this table but the login and status', () => {
     const pattern = (u: string) => u.replace('/admin/api', '').replace(/:[a-z]+/g, 'X')
-    const listed = new Set(guarded.map(([m, u]) => `${m} ${pattern(u.replace(/(news|fb_news)(\/\d+)?$/, (_, _c, id) => ':collection' + (id ? '/:id' : '')))}`))
+    const listed = new Set(
+      guarded.map(([m, u]) => `${m} ${pattern(u.replace(/(news|fb_news)(\/\d+)?$/, (_, _c, id) => ':collection' + (id ? '/:id' : '')).replace(/\/sources\/\d+/, '/sources/:id'))}`),
+    )
     const open = adminRoutes(backend.app).filter((r) => r.open).map((r) => `${r.method} ${pattern(r.url)}`)
     const closed = adminRoutes(backend.app).filter((r) => !r.open).map((r) => `${r.method} ${pattern(r.url)}`)
     expect(open.sort()).toEqual(['GET /status', 'POST /login'])

@@ -1,0 +1,83 @@
+// The console's press sources: the same table the command line manages, behind the console's session.
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { SourceError, Sources, type SourceFields, type SourceState } from './sources'
+
+export interface SourceRoutesOptions {
+  db: Database.Database
+  audit: (req: FastifyRequest, action: string, detail: string) => void
+  /** The console's error for refused input (answered 400 with its message). */
+  inputError: (message: string) => Error
+}
+
+const TEXTS = ['name', 'feedURL', 'iconURL', 'descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefixURL'] as const
+const SWITCHES = ['notify', 'enabled'] as const
+
+/** What the console shows of a source (the validators stay on the server). */
+function view(s: SourceState) {
+  const { etag: _e, lastModified: _l, ...rest } = s
+  return rest
+}
+
+export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOptions): void {
+  const sources = new Sources(opts.db)
+
+  const fieldsOf = (raw: unknown): Partial<SourceFields> => {
+    const b = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
+    const out: Partial<SourceFields> = {}
+    for (const k of TEXTS) {
+      if (b[k] === undefined) continue
+      if (typeof b[k] !== 'string') throw opts.inputError(`« ${k} » doit être un texte.`)
+      out[k] = b[k] as string
+    }
+    for (const k of SWITCHES) {
+      if (b[k] === undefined) continue
+      if (typeof b[k] !== 'boolean') throw opts.inputError(`« ${k} » doit être oui ou non.`)
+      out[k] = b[k] as boolean
+    }
+    return out
+  }
+  const guarded = <T>(fn: () => T): T => {
+    try {
+      return fn()
+    } catch (e) {
+      if (e instanceof SourceError) throw opts.inputError(e.fr)
+      throw e
+    }
+  }
+  const find = (id: string) => (/^\d{1,9}$/.test(id) ? sources.get(Number(id)) : null)
+  const missing = () => Object.assign(new Error('Source introuvable.'), { statusCode: 404 })
+
+  api.get('/sources', async () => ({ items: sources.list().map(view) }))
+
+  api.post('/sources', async (req, reply) => {
+    const f = fieldsOf(req.body)
+    if (!f.name || !f.feedURL) throw opts.inputError('Le nom et l’adresse du flux sont obligatoires.')
+    const made = guarded(() => sources.add({ ...f, name: f.name!, feedURL: f.feedURL! }))
+    opts.audit(req, 'source ajoutée', `${made.id} « ${made.name} » ${made.feedURL}`)
+    return reply.code(201).send(view(made))
+  })
+
+  api.put<{ Params: { id: string } }>('/sources/:id', async (req) => {
+    const s = find(req.params.id)
+    if (!s) throw missing()
+    const changed = guarded(() => sources.update(s.id, fieldsOf(req.body)))
+    opts.audit(req, 'source modifiée', `${changed.id} « ${changed.name} »${changed.enabled ? '' : ' (désactivée)'}`)
+    return view(changed)
+  })
+
+  api.post<{ Params: { id: string } }>('/sources/:id/read', async (req) => {
+    const s = find(req.params.id)
+    if (!s) throw missing()
+    sources.wake(s.id)
+    opts.audit(req, 'source à lire', `${s.id} « ${s.name} »`)
+    return view(sources.get(s.id)!)
+  })
+
+  api.delete<{ Params: { id: string } }>('/sources/:id', async (req, reply) => {
+    const s = find(req.params.id)
+    if (!s || !sources.remove(s.id)) throw missing()
+    opts.audit(req, 'source supprimée', `${s.id} « ${s.name} »`)
+    return reply.code(204).send()
+  })
+}

@@ -1,0 +1,61 @@
+// The press sources page of the operator's console.
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { RunningServer } from '../../server/app'
+import { openAccounts } from '../../server/admin/accounts'
+
+const PASSWORD = 'un mot de passe assez long'
+
+async function login(page: Page, backend: RunningServer) {
+  await openAccounts(backend.store.db).setOperator('alice', PASSWORD)
+  await page.goto(backend.url + '/admin')
+  await page.getByLabel('Nom').fill('alice')
+  await page.getByLabel('Mot de passe').fill(PASSWORD)
+  await page.getByRole('button', { name: 'Se connecter' }).click()
+  await expect(page.getByRole('navigation', { name: 'Pages de la console' })).toBeVisible()
+}
+
+test('the console shows each source with its last reading, and adds, changes, wakes and removes one', async ({ page, backend }, info) => {
+  // One reading of the demo sources, and one failing source, so the page has statuses to show.
+  const broken = backend.feeds.sources.add({ name: 'Flux cassé', feedURL: '/demo/press/gone/feed.xml' })
+  await backend.feeds.runDue()
+  await login(page, backend)
+  await page.getByRole('link', { name: 'Sources presse' }).click()
+  await expect(page.getByRole('listitem', { name: 'Hespress Sport' })).toContainText('Lue : rien de nouveau')
+  await expect(page.getByRole('listitem', { name: 'Flux cassé' }).locator('.error')).toContainText('Échec : HTTP 404')
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+  await page.screenshot({ path: info.outputPath('sources-390.png'), fullPage: true })
+
+  await page.getByRole('button', { name: 'Nouvelle source' }).click()
+  await page.getByLabel('Nom (sourceName)').fill('Buzz Foot')
+  await page.getByLabel('Adresse du flux RSS ou Atom').fill('ftp://buzz.example/feed')
+  await page.getByRole('button', { name: 'Ajouter la source' }).click()
+  await expect(page.getByRole('alert')).toContainText('http(s)')
+  await page.getByLabel('Adresse du flux RSS ou Atom').fill('https://buzz.example/feed.xml')
+  await page.getByLabel('Corps de l’article (descriptionBloc)').fill('.post-body')
+  await page.getByLabel('Envoyer une notification').check()
+  await page.screenshot({ path: info.outputPath('source-form-390.png'), fullPage: true })
+  await page.getByRole('button', { name: 'Ajouter la source' }).click()
+  const buzz = page.getByRole('listitem', { name: 'Buzz Foot' })
+  await expect(buzz).toContainText('Pas encore lue')
+  expect(backend.feeds.sources.find('Buzz Foot')).toMatchObject({ feedURL: 'https://buzz.example/feed.xml', descriptionBloc: '.post-body', notify: true, enabled: true })
+
+  await buzz.getByRole('button', { name: 'Modifier' }).click()
+  await expect(page.getByLabel('Corps de l’article (descriptionBloc)')).toHaveValue('.post-body')
+  await page.getByLabel('Lire ce flux').uncheck()
+  await page.getByRole('button', { name: 'Enregistrer' }).click()
+  await expect(buzz).toContainText('désactivée')
+  expect(backend.feeds.sources.find('Buzz Foot')?.enabled).toBe(false)
+
+  expect(backend.feeds.sources.get(broken.id)?.nextAt).not.toBeNull()
+  await page.getByRole('listitem', { name: 'Flux cassé' }).getByRole('button', { name: 'Lire maintenant' }).click()
+  await expect(page.getByRole('status').filter({ hasText: 'sera lue' })).toBeVisible()
+  expect(backend.feeds.sources.get(broken.id)?.nextAt).toBeNull()
+
+  page.once('dialog', (d) => void d.accept())
+  await buzz.getByRole('button', { name: 'Supprimer' }).click()
+  await expect(buzz).toHaveCount(0)
+  expect(backend.feeds.sources.find('Buzz Foot')).toBeNull()
+  await page.getByRole('link', { name: 'Journal' }).click()
+  await expect(page.locator('table.audit')).toContainText('source supprimée')
+})
