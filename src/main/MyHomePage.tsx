@@ -16,6 +16,9 @@ import { Icon } from '../widgets/icons'
 import { navigator } from '../widgets/navigation'
 import { ScreenState, useScreen } from '../widgets/screen'
 import { checkConnection } from './connectivity'
+import { initInappReview } from './review'
+import { share } from './share'
+import { checkIsLastVersion } from './updateCheck'
 import { interstitialForSwip, mainValues } from './values'
 import './home.css'
 
@@ -65,7 +68,9 @@ export class MyHomePageState extends ScreenState {
   override start(): void {
     mainValues.redrawHome = this.redrawRef
     void checkConnection()
-    // The store review request, the version check and the preload of the first song join here.
+    void initInappReview()
+    void checkIsLastVersion()
+    // The preload of the first song joins here.
     this.admob = new AdmobScript()
     this.admob.initAdmob()
     this.admob.show_banner1()
@@ -103,6 +108,15 @@ export class MyHomePageState extends ScreenState {
     }
   }
 
+  openCommentPage = async (): Promise<void> => {
+    try {
+      const { CommentPage } = await import('../Screens/Comment/CommentPage')
+      await navigator.push('CommentPage', <CommentPage />)
+    } catch (e) {
+      debugLog('comment form: ' + String(e))
+    }
+  }
+
   setDrawer(open: boolean): void {
     this.drawerOpen = open
     this.redraw()
@@ -132,11 +146,11 @@ export function MyHomePage() {
           type="button"
           className="icon-button"
           aria-label="Commentaire"
-          onClick={() => debugLog('comment form: not available yet')}
+          onClick={() => void s.openCommentPage()}
         >
           <Icon name="comment" />
         </button>
-        <button type="button" className="icon-button" aria-label="Partager" onClick={() => debugLog('share: not available yet')}>
+        <button type="button" className="icon-button" aria-label="Partager" onClick={() => void share()}>
           <Icon name="share" />
         </button>
       </header>

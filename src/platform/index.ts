@@ -34,6 +34,11 @@ import { houseAdsURL } from '../config'
 import type { InAppBrowserPort } from './ports'
 import { webInAppBrowser } from './web/inAppBrowser'
 import { nativeInAppBrowser } from './native/inAppBrowser'
+import type { GallerySaverPort, ImageCachePort, StoreReviewPort, WallpaperPort } from './ports'
+import { webStoreReview } from './web/review'
+import { nativeStoreReview } from './native/review'
+import { downloadGallerySaver, httpImageCache, unavailableWallpaper } from './web/pictures'
+import { nativeGallerySaver } from './native/gallery'
 
 export const isNative: boolean = Capacitor.isNativePlatform()
 export const platformName: string = Capacitor.getPlatform()
@@ -59,6 +64,12 @@ export const admobAds: AdmobPort = isNative ? nativeAdmob(houseAdsURL) : houseAd
 export const audienceNetworkAds: AudienceNetworkPort = houseAudienceNetwork(houseAdsURL)
 export const hostLookup: HostLookupPort = probeHostLookup
 export const inAppBrowser: InAppBrowserPort = isNative ? nativeInAppBrowser : webInAppBrowser
+
+export const storeReview: StoreReviewPort = isNative ? nativeStoreReview : webStoreReview
+export const gallerySaver: GallerySaverPort = isNative ? nativeGallerySaver : downloadGallerySaver(http)
+export const imageCache: ImageCachePort = httpImageCache(http)
+// No maintained wallpaper plugin exists for Capacitor: both fail honestly.
+export const wallpaper: WallpaperPort = unavailableWallpaper
 
 export { database, connectEmbedded, useDatabase } from './database'
 export type * from './ports'

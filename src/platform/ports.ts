@@ -231,3 +231,36 @@ export interface InAppBrowserPort {
   /** Shows the page in a native in-app browser titled `title`; resolves when the user closes it. */
   open(url: string, title: string): Promise<void>
 }
+
+export interface StoreReviewPort {
+  /** Whether the platform can show a store review prompt here. */
+  isAvailable(): Promise<boolean>
+  /** Asks for the prompt; whether and how it shows is the platform's decision. */
+  requestReview(): Promise<void>
+}
+
+export interface GallerySaverPort {
+  /** Fetches the picture and adds it to the photo gallery; true once it is there. */
+  saveImage(url: string): Promise<boolean>
+}
+
+/** A picture held on the device. */
+export interface LocalImageFile {
+  /** Where the platform can read it (a blob: address in a browser). */
+  path: string
+  bytes: Uint8Array
+  contentType: string | null
+}
+
+export interface ImageCachePort {
+  /** A local file of the picture at url, fetched when it is not cached yet. Rejects when none can be had. */
+  getSingleFile(url: string): Promise<LocalImageFile>
+}
+
+/** Where a wallpaper goes: 1 home screen, 2 lock screen, 3 both. */
+export type WallpaperLocation = 1 | 2 | 3
+
+export interface WallpaperPort {
+  /** Sets the picture at a local path as wallpaper; rejects with the platform's error. */
+  setWallpaper(path: string, location: WallpaperLocation): Promise<string>
+}

@@ -8,6 +8,8 @@ export interface Route {
   node: ReactNode
   /** False for the home screen: the back action is refused there. */
   poppable: boolean
+  /** A dialog over the screen below: that screen stays drawn (not interactive) and is not reported again. */
+  overlay?: boolean
   done: (result: unknown) => void
 }
 
@@ -22,6 +24,7 @@ export class NavigatorState {
   private listeners = new Set<Listener>()
   private observers = new Set<(top: Route) => void>()
   private nextKey = 1
+  private lastObserved = 0
 
   constructor() {
     backAction.onBack(() => this.handleBack())
@@ -39,6 +42,17 @@ export class NavigatorState {
   push<T = unknown>(name: string, node: ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.routes = [...this.routes, this.make(name, node, true, resolve as (r: unknown) => void)]
+      backAction.pushed()
+      this.changed()
+    })
+  }
+
+  /** Opens a dialog above the current screen, closed by the back action like a screen; resolves when it closes. */
+  pushOverlay<T = unknown>(name: string, node: ReactNode): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const route = this.make(name, node, true, resolve as (r: unknown) => void)
+      route.overlay = true
+      this.routes = [...this.routes, route]
       backAction.pushed()
       this.changed()
     })
@@ -95,7 +109,11 @@ export class NavigatorState {
 
   private changed(): void {
     const top = this.top
-    if (top) for (const o of this.observers) o(top)
+    // Dialogs are not screens: opening one, or coming back from one, reports nothing.
+    if (top && !top.overlay && top.key !== this.lastObserved) {
+      this.lastObserved = top.key
+      for (const o of this.observers) o(top)
+    }
     for (const l of this.listeners) l()
   }
 }
@@ -109,6 +127,8 @@ export function NavigatorView({ nav = navigator }: { nav?: NavigatorState }) {
     <>
       {routes.map((r, i) => {
         const isTop = i === routes.length - 1
+        // A screen stays drawn while only dialogs lie above it.
+        const shown = isTop || routes.slice(i + 1).every((above) => above.overlay)
         return (
           <div
             key={r.key}
@@ -116,7 +136,7 @@ export function NavigatorView({ nav = navigator }: { nav?: NavigatorState }) {
             data-screen={r.name}
             aria-hidden={!isTop}
             inert={!isTop}
-            style={{ visibility: isTop ? 'visible' : 'hidden' }}
+            style={{ visibility: shown ? 'visible' : 'hidden', background: r.overlay ? 'transparent' : undefined }}
           >
             <RouteContext value={r}>{r.node}</RouteContext>
           </div>

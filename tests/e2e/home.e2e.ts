@@ -130,8 +130,11 @@ test('the app bar: the social icon opens the developer page, the queue icon the 
   await expect(drawer).toBeVisible()
   await page.mouse.click(370, 400)
   await expect(drawer).toBeHidden()
-  // Comment and share are in place and do no harm.
+  // The comment icon opens the comment form, which the back action closes; share stays on home.
   await page.getByRole('button', { name: 'Commentaire' }).click()
+  await expect(page.locator('[data-screen="CommentPage"]')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('[data-screen="CommentPage"]')).toHaveCount(0)
   await page.getByRole('button', { name: 'Partager', exact: true }).click()
   await expect(home(page)).toBeVisible()
 })

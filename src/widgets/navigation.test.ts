@@ -1,0 +1,20 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { NavigatorState } from './navigation'
+
+describe('dialogs on the navigation stack', () => {
+  it('the back action closes a dialog; opening and closing it reports no screen change', async () => {
+    const nav = new NavigatorState()
+    const seen: string[] = []
+    nav.observe((r) => seen.push(r.name))
+    nav.resetTo('Home', null)
+    const closed = nav.pushOverlay('UpdateDialog', null)
+    expect(nav.top?.overlay).toBe(true)
+    nav.handleBack()
+    await closed
+    expect(nav.stack.map((r) => r.name)).toEqual(['Home'])
+    void nav.push('Viewer', null)
+    nav.handleBack()
+    expect(seen).toEqual(['Home', 'Viewer', 'Home'])
+  })
+})
