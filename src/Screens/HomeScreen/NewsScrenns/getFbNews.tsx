@@ -1,6 +1,7 @@
 import type { News } from '../../../model/classes/News'
 import { debugLog, models, setNumberViewsInFirestore } from '../../../model/models'
 import { useScreen } from '../../../widgets/screen'
+import { openDetailImage } from '../DetailImage/openDetailImage'
 import { makeControllers, NewsFeedState, NewsFeedView, officialAdSlot, type FeedKind } from './newsFeed'
 
 /** File-level state of the official list; it outlives the screens. */
@@ -33,18 +34,17 @@ export const officialFeed: FeedKind = {
   fallbackPicture: 'Assets/Img/ZRV.png',
   viewsRow: false,
   adSlot: officialAdSlot,
-  onPictureTap(_state, index) {
+  onPictureTap(_state, index, picture) {
     const item = fbNewsValues.fbNewsList[index]
     if (!item) return
     countView(item)
-    // The image viewer (DetailImageScreen, with item.coverURL as a shared element) opens here once it lands.
-    debugLog('official picture tapped: ' + (item.coverURL ?? ''))
+    void openDetailImage(item, item.coverURL ?? '', picture)
   },
-  openPending() {
+  openPending(state) {
     const pending = models.fbNewsFromNotif
     if (!pending) return
-    // The image viewer opens on it here once it lands; the pending item stays set.
-    debugLog('pending official item: ' + (pending.coverURL ?? ''))
+    // The pending item stays set: it is not cleared when the viewer closes.
+    void openDetailImage(pending, pending.coverURL ?? '').then(() => state.redraw())
   },
 }
 

@@ -19,6 +19,7 @@ import { buildReaderPage, sanitizeArticleBody } from './readerPage'
 import { openWithSharedElement, sharedElementName } from './sharedTransition'
 import { DetailArticleWebView } from './detailArticleWebView'
 import { AllNewsPageViewScreen } from './AllNewsPageViewScreen'
+import { openDetailImage } from '../../DetailImage/openDetailImage'
 
 /** Shown when neither the page nor the record gives any text. */
 export const noBodyText = "Le contenu de cet article n'est pas disponible."
@@ -177,9 +178,9 @@ export class DetailArticleSmartViewState extends ScreenState {
   }
 }
 
-function openImage(news: News, url: string | undefined): void {
-  // The image viewer arrives with its own work; until then a tap only leaves a trace.
-  debugLog('open image viewer on ' + (url ?? '') + ' of ' + (news.id ?? ''))
+function openImage(news: News, url: string | undefined, from: HTMLElement | null): void {
+  if (!url) return
+  void openDetailImage(news, url, from)
 }
 
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
@@ -296,7 +297,7 @@ export function DetailArticleSmartViewScreen({ news, position, active = true }: 
         <img
           src={news.coverURL}
           alt=""
-          onClick={() => openImage(news, news.coverURL)}
+          onClick={(e) => openImage(news, news.coverURL, e.currentTarget)}
           onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
           style={{ width: '100%', height: 260, objectFit: 'cover', display: 'block', viewTransitionName: active ? sharedElementName(news.coverURL) : undefined }}
         />
@@ -312,7 +313,8 @@ export function DetailArticleSmartViewScreen({ news, position, active = true }: 
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: -36, position: 'relative' }}>
         <div
-          onClick={() => iconURL !== '' && openImage(news, iconURL)}
+          data-testid="reader-source-icon"
+          onClick={(e) => iconURL !== '' && openImage(news, iconURL, e.currentTarget)}
           style={{ width: 72, height: 72, borderRadius: '50%', background: '#fff', border: '1px solid #ddd', overflow: 'hidden', viewTransitionName: active ? sharedElementName(iconURL) : undefined }}
         >
           {iconURL !== '' && (

@@ -1,0 +1,157 @@
+import fs from 'node:fs'
+import type { Locator, Page } from '@playwright/test'
+import { closeAdsWhenShown } from './ads'
+import { test, expect } from './fixtures'
+
+const home = (page: Page) => page.locator('[data-screen="MyHomePage"]')
+const viewer = (page: Page) => page.locator('[data-screen="DetailImageScreen"]')
+const officialPage = (page: Page) => page.locator('[data-page-index="0"]')
+const official = (n: number) => 'fb_news/' + String(n).padStart(15, '0')
+
+async function startHome(page: Page, url: string) {
+  await closeAdsWhenShown(page)
+  await page.goto(url + '/')
+  await expect(home(page)).toBeVisible()
+  await expect(officialPage(page).getByRole('article').first()).toBeVisible()
+}
+
+/** Shown width of the viewer's picture over its own pixel width. */
+async function pixelScale(picture: Locator): Promise<number> {
+  return picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width / img.naturalWidth)
+}
+
+/** Screenshots wait for the shared-element transition to end. */
+async function settledShot(page: Page, path: string) {
+  await page.waitForFunction(
+    () => !document.getAnimations().some((a) => ((a.effect as KeyframeEffect | null)?.pseudoElement ?? '').startsWith('::view-transition')),
+  )
+  await page.screenshot({ path })
+}
+
+async function openMenu(page: Page): Promise<Locator> {
+  await viewer(page).getByRole('button', { name: 'Option' }).click()
+  const menu = viewer(page).getByRole('menu')
+  await expect(menu).toBeVisible()
+  return menu
+}
+
+test('an official picture opens the viewer with the source, time and title; back returns to the feed where it was', async ({ page, backend }) => {
+  const long = 'Une très longue publication du club. '.repeat(30).trim()
+  backend.store.set(official(3), { ...backend.store.get(official(3))!, title: long })
+  const viewsBefore = backend.store.get(official(3))?.views ?? 0
+  await startHome(page, backend.url)
+  const list = officialPage(page).locator('.pull-list')
+  const card = officialPage(page).getByRole('article', { name: long })
+  await card.scrollIntoViewIfNeeded()
+  const offset = await list.evaluate((el) => el.scrollTop)
+  expect(offset).toBeGreaterThan(0)
+  await card.locator('.news-picture').click()
+
+  const v = viewer(page)
+  await expect(v).toBeVisible()
+  await expect(home(page)).toBeHidden()
+  await expect(v.getByText('Club Sportif Zarvien', { exact: true })).toBeVisible()
+  await expect(v.getByText(/^Il y'a \d+ (minutes|heures)$|^Il y'a une heure$/)).toBeVisible()
+  const title = v.getByTestId('detail-image-title')
+  await expect(title).toHaveText(long)
+  // The long title scrolls inside a box of at most 150 high.
+  const box = await title.evaluate((el) => ({ h: el.clientHeight, sh: el.scrollHeight }))
+  expect(box.h).toBeLessThanOrEqual(150)
+  expect(box.sh).toBeGreaterThan(box.h)
+  await expect(v.locator('img.detail-image-picture')).toHaveJSProperty('complete', true)
+  await settledShot(page, '/tmp/viewer-long-title.png')
+  // The tap counted one view.
+  await expect.poll(() => backend.store.get(official(3))?.views).toBe(Number(viewsBefore) + 1)
+
+  const menu = await openMenu(page)
+  await expect(menu.getByRole('menuitem')).toHaveText(['Enregistrer', "Definir comme font d'écran", 'Def. comme écran de verrouillage'])
+  await page.screenshot({ path: '/tmp/viewer-menu.png' })
+  await page.keyboard.press('Escape')
+
+  await page.goBack()
+  await expect(v).toHaveCount(0)
+  await expect(home(page)).toBeVisible()
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(offset)
+})
+
+test('zoom stops at 0.4 and at 2 times the picture\'s own size', async ({ page, backend }) => {
+  await startHome(page, backend.url)
+  await officialPage(page).locator('.news-picture').first().click()
+  const picture = viewer(page).locator('img.detail-image-picture')
+  await expect(picture).toHaveJSProperty('complete', true)
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await page.mouse.move(195, 420)
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -200)
+  await expect.poll(() => pixelScale(picture)).toBeCloseTo(2, 2)
+  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 200)
+  await expect.poll(() => pixelScale(picture)).toBeCloseTo(0.4, 2)
+})
+
+test('"Enregistrer" downloads the picture\'s bytes; the wallpaper entries say the web cannot set one', async ({ page, backend }) => {
+  await startHome(page, backend.url)
+  const first = officialPage(page).getByRole('article').first()
+  const src = await first.locator('.news-picture img').getAttribute('src')
+  await first.locator('.news-picture').click()
+  await expect(viewer(page)).toBeVisible()
+
+  const download = page.waitForEvent('download')
+  await (await openMenu(page)).getByRole('menuitem', { name: 'Enregistrer' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe(src!.split('/').pop())
+  const served = Buffer.from(await (await page.request.get(new URL(src!, backend.url).href)).body())
+  expect(fs.readFileSync((await file.path())!).equals(served)).toBe(true)
+  await expect(page.locator('.toast', { hasText: "L'image a été enregistrée avec succès" })).toBeVisible()
+
+  for (const entry of ["Definir comme font d'écran", 'Def. comme écran de verrouillage']) {
+    await (await openMenu(page)).getByRole('menuitem', { name: entry }).click()
+    await expect(page.locator('.toast', { hasText: "L'opération n'a pas réussi" }).last()).toBeVisible()
+  }
+  await expect(page.locator('.toast', { hasText: 'Opération réussie' })).toHaveCount(0)
+})
+
+test('a picture that cannot be had is neither saved nor set, and says nothing', async ({ page, backend }) => {
+  // The demo's seventh official item has a cover the server does not have.
+  await startHome(page, backend.url)
+  const card = officialPage(page).getByRole('article').nth(6)
+  await card.scrollIntoViewIfNeeded()
+  await card.locator('.news-picture').click()
+  await expect(viewer(page).getByText('Image indisponible')).toBeVisible()
+  let downloads = 0
+  page.on('download', () => downloads++)
+  await (await openMenu(page)).getByRole('menuitem', { name: 'Enregistrer' }).click()
+  await (await openMenu(page)).getByRole('menuitem', { name: "Definir comme font d'écran" }).click()
+  await page.waitForTimeout(1000)
+  expect(downloads).toBe(0)
+  await expect(page.locator('.toast')).toHaveCount(0)
+})
+
+test('the reader\'s cover and source icon open the viewer with the article\'s texts; back returns to the reader', async ({ page, backend }) => {
+  await startHome(page, backend.url)
+  await page.getByRole('tab', { name: 'Presse actualités', exact: true }).click()
+  const pressCard = page.locator('[data-page-index="1"]').getByRole('article').first()
+  await expect(pressCard).toBeVisible()
+  const title = (await pressCard.getAttribute('aria-label'))!
+  await pressCard.locator('.news-picture').click()
+  const reader = page.locator('[data-screen="AllNewsPageViewScreen"] [data-testid="news-page"][aria-hidden="false"] .article-reader')
+  await expect(reader).toBeVisible()
+  const cover = await reader.locator('img').first().getAttribute('src')
+  const icon = await reader.getByTestId('reader-source-icon').locator('img').getAttribute('src')
+  expect(icon).toBeTruthy()
+
+  for (const [name, expected] of [
+    ['cover', cover],
+    ['icon', icon],
+  ] as const) {
+    if (name === 'cover') await reader.locator('img').first().click()
+    else await reader.getByTestId('reader-source-icon').click()
+    const v = viewer(page)
+    await expect(v).toBeVisible()
+    await expect(v.getByTestId('detail-image-title')).toHaveText(title)
+    const shown = await v.locator('img.detail-image-picture').getAttribute('src')
+    expect(shown).toBe(expected)
+    if (name === 'icon') await settledShot(page, '/tmp/viewer-icon.png')
+    await page.goBack()
+    await expect(v).toHaveCount(0)
+    await expect(reader).toBeVisible()
+  }
+})
