@@ -94,3 +94,22 @@ describe('a tap on the body', () => {
     else expect(web.openWebView).toHaveBeenCalledExactlyOnceWith(opened)
   })
 })
+
+describe('a tap on a video of the body', () => {
+  it.each([
+    ['<video src="clip.mp4">', 'https://press.example/sport/clip.mp4'],
+    ['<video><source src="/media/v.webm"></video>', 'https://press.example/media/v.webm'],
+    ['<video src="https://cdn.example/v.mp4">', 'https://cdn.example/v.mp4'],
+    ['<video></video>', null],
+  ])('%s opens %s in the web view screen', (html, opened) => {
+    const s = new DetailArticleSmartViewState(new News({ id: 1, fullDescription: 'x', link: 'https://press.example/sport/a.html' }), 0)
+    const box = document.createElement('div')
+    box.innerHTML = html
+    // A tap lands on the video itself or on one of its parts.
+    const hit = box.querySelector('source') ?? box.querySelector('video')!
+    s.webViewController = { contentDocument: { elementFromPoint: () => hit } as unknown as Document } as HTMLIFrameElement
+    s.onBodyTap(5, 5)
+    if (opened === null) expect(web.openWebView).not.toHaveBeenCalled()
+    else expect(web.openWebView).toHaveBeenCalledExactlyOnceWith(opened)
+  })
+})

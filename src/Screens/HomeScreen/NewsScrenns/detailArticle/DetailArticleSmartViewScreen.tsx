@@ -16,6 +16,7 @@ import { actualityValues } from '../getActualityInfoData'
 import { openWebView } from '../../../webView'
 import { loadSmartData, resolveLink, type ExtractionDeps } from './extraction'
 import { buildReaderPage, sanitizeArticleBody } from './readerPage'
+import { resolveBodyAddresses } from './bodyAddresses'
 import { openWithSharedElement, sharedElementName } from './sharedTransition'
 import { DetailArticleWebView } from './detailArticleWebView'
 import { AllNewsPageViewScreen } from './AllNewsPageViewScreen'
@@ -64,8 +65,11 @@ export class DetailArticleSmartViewState extends ScreenState {
     this.othersNews = shuffled(actualityValues.newsList)
     this.setViewsInFireStore()
     const stored = this.news.fullDescription
-    if (stored !== undefined && stored !== '') this.articleBody = stored
-    else void this.loadSmartData()
+    if (stored !== undefined && stored !== '') {
+      this.articleBody = stored
+      // The first drawing showed the progress ring; a reader opened on its own has nobody else to redraw it.
+      this.redraw()
+    } else void this.loadSmartData()
     this.verifCanLoadNativeAd()
   }
 
@@ -82,11 +86,20 @@ export class DetailArticleSmartViewState extends ScreenState {
   /** Puts the reading-view page into the frame (once) and starts listening to it. */
   loadLocalHTML(frame: HTMLIFrameElement): void {
     this.webViewController = frame
-    if (this.pageText === null) this.pageText = buildReaderPage(sanitizeArticleBody(this.articleBody))
+    if (this.pageText === null) this.pageText = buildReaderPage(resolveBodyAddresses(sanitizeArticleBody(this.articleBody), this.articleAddress()))
     const onLoad = () => this._onPageFinished()
     frame.addEventListener('load', onLoad)
     frame.srcdoc = this.pageText
     this.frameCleanup = () => frame.removeEventListener('load', onLoad)
+  }
+
+  /** The article's own address, against which the body's addresses are read. */
+  articleAddress(): string {
+    try {
+      return resolveLink(this.news.link ?? '', backendURL)
+    } catch {
+      return backendURL.replace(/\/?$/, '/')
+    }
   }
 
   releaseWebView(): void {
@@ -134,6 +147,20 @@ export class DetailArticleSmartViewState extends ScreenState {
     if (hit?.localName === 'iframe') {
       const src = hit.getAttribute('src') ?? ''
       if (/^https:/i.test(src)) void openWebView(src)
+      return
+    }
+    // A video cannot be started in the frame (it takes no pointer events); the web view screen plays it.
+    const video = hit?.closest('video')
+    if (video) {
+      const src = video.getAttribute('src') || video.querySelector('source[src]')?.getAttribute('src') || ''
+      let address = ''
+      try {
+        address = src === '' ? '' : new URL(src, this.articleAddress()).href
+      } catch {
+        address = ''
+      }
+      if (/^https?:/i.test(address)) void openWebView(address)
+      else debugLog('video without a web address: ' + src)
       return
     }
     const a = hit?.closest('a[href], area[href]') as HTMLAnchorElement | null | undefined
