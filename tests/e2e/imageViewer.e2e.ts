@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
+import { messageForItem, type PushMessage } from '../../server/push'
 import { closeAdsWhenShown } from './ads'
 import { test, expect } from './fixtures'
 
@@ -154,4 +155,27 @@ test('the reader\'s cover and source icon open the viewer with the article\'s te
     await expect(v).toHaveCount(0)
     await expect(reader).toBeVisible()
   }
+})
+
+test('an official item announced by a notification opens in the viewer once the first page is in', async ({ page, context, backend }) => {
+  await closeAdsWhenShown(page)
+  await page.goto(backend.url + '/')
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  const sw = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
+  const item = backend.store.get(official(5)) as Record<string, unknown>
+  const { message } = messageForItem(official(5), item)
+  const launch = await sw.evaluate((m) => (self as unknown as { launchURL(m: PushMessage): string }).launchURL(m), message)
+  await page.close()
+  const app = await context.newPage()
+  await closeAdsWhenShown(app)
+  await app.goto(launch)
+  const v = viewer(app)
+  await expect(v).toBeVisible({ timeout: 10_000 })
+  await expect(v.getByTestId('detail-image-title')).toHaveText(String(item.title))
+  await expect(v.locator('img.detail-image-picture')).toHaveAttribute('src', String(item.coverURL))
+  await app.goBack()
+  await expect(v).toHaveCount(0)
+  await expect(officialPage(app).getByRole('article').first()).toBeVisible()
 })

@@ -5,6 +5,7 @@ import { News } from '../classes/News'
 import { debugLog } from './debugLog'
 import { models } from './values'
 import type { NavigatorState } from '../../widgets/navigation'
+import { openDetailImage } from '../../Screens/HomeScreen/DetailImage/openDetailImage'
 
 /** The app's store package id: a link holding it opens outside the app (its store listing). */
 export const storePackageId = 'com.vovadevivir.zrvmusic'
@@ -78,8 +79,10 @@ export const notifOpeners = {
       createElement(DetailArticleSmartViewScreen, { news, position: 0 }),
     )
   },
-  /** The image viewer on an official item's cover; none yet, so the item waits in `fbNewsFromNotif`. */
-  imageViewer: null as ((place: NavigatorState, news: News) => Promise<void>) | null,
+  /** The image viewer on an official item's cover (none: the item waits in `fbNewsFromNotif`). */
+  imageViewer: ((place: NavigatorState, news: News) => openDetailImage(news, news.coverURL ?? '', null, place)) as
+    | ((place: NavigatorState, news: News) => Promise<void>)
+    | null,
   webView: (place: NavigatorState, address: string): Promise<void> => navigToUrlFromNotif(place, address),
   launch: (address: string): Promise<void> => urlLauncher.open(address),
 }
