@@ -21,11 +21,15 @@ async function pixelScale(picture: Locator): Promise<number> {
   return picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width / img.naturalWidth)
 }
 
-/** Screenshots wait for the shared-element transition to end. */
-async function settledShot(page: Page, path: string) {
+/** The shared-element transition has ended (it takes the taps while it runs). */
+async function settled(page: Page) {
   await page.waitForFunction(
     () => !document.getAnimations().some((a) => ((a.effect as KeyframeEffect | null)?.pseudoElement ?? '').startsWith('::view-transition')),
   )
+}
+
+async function settledShot(page: Page, path: string) {
+  await settled(page)
   await page.screenshot({ path })
 }
 
@@ -81,6 +85,21 @@ test('zoom stops at 0.4 and at 2 times the picture\'s own size', async ({ page, 
   const picture = viewer(page).locator('img.detail-image-picture')
   await expect(picture).toHaveJSProperty('complete', true)
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  // A double tap zooms in, a second one goes back.
+  await settled(page)
+  const start = await pixelScale(picture)
+  await page.mouse.dblclick(195, 420)
+  await expect.poll(() => pixelScale(picture)).toBeGreaterThan(start * 1.2)
+  // Once the zoom animation has come to rest.
+  await expect
+    .poll(async () => {
+      const a = await pixelScale(picture)
+      await page.waitForTimeout(100)
+      return Math.abs((await pixelScale(picture)) - a)
+    })
+    .toBeLessThan(1e-6)
+  await page.mouse.dblclick(195, 420)
+  await expect.poll(() => pixelScale(picture)).toBeCloseTo(start, 2)
   await page.mouse.move(195, 420)
   for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -200)
   await expect.poll(() => pixelScale(picture)).toBeCloseTo(2, 2)
