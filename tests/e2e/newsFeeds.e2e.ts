@@ -225,6 +225,11 @@ test('cards: menu texts, the fallback picture, views, the counted view and the o
   await official.locator('.news-row[data-index="0"] .news-picture').scrollIntoViewIfNeeded()
   await official.locator('.news-row[data-index="0"] .news-picture').click()
   await expect.poll(() => backend.store.get(docPath(order[0]))?.views).toBe(Number(before ?? 0) + 1)
+  // The same tap opened the picture in the image viewer; back returns to the list.
+  const viewer = page.locator('[data-screen="DetailImageScreen"]')
+  await expect(viewer).toBeVisible()
+  await page.goBack()
+  await expect(viewer).toHaveCount(0)
 
   expect(await slotsByIndex(official)).toEqual({ admob: [2, 18] })
 
