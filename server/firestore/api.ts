@@ -337,7 +337,7 @@ function applyTransform(fields: Fields, t: Transform, commitTime: string): Value
 
 const clone = (f: Fields): Fields => structuredClone(f)
 
-export function commit(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy): unknown {
+export function commit(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy): Promise<unknown> {
   onlyKeys(body, ['writes', 'transaction'], 'request')
   noTransactions(body)
   const list = body.writes ?? []
@@ -348,7 +348,7 @@ export function commit(store: FirestoreStore, root: DbRoot, body: Body, policy: 
   // the document exists or not: its answer must not tell.
   for (const w of writes) if ((w.op === 'verify' || w.exists !== undefined || w.updateTime !== undefined) && !policy.get(w.path)) throw denied()
 
-  return store.transact((tx, commitTime) => {
+  return store.transactSoon((tx, commitTime) => {
     // Later writes of the commit see the earlier ones.
     const state = new Map<string, StoredDoc | null>()
     const stored = new Map<string, StoredDoc | null>()

@@ -128,7 +128,7 @@ export async function registerFirestore(
         case 'commit':
           if (target.parent) throw new ApiError('NOT_FOUND', 'commit is called on the documents root')
           await countWrites(req, reply, body)
-          answer = commit(fs, target.root, body, policy) as object
+          answer = (await commit(fs, target.root, body, policy)) as object
           break
         case 'runQuery':
           answer = runQueryCall(fs, target.root, target.parent, body, policy)

@@ -57,6 +57,11 @@ export interface FirestoreStore extends DocumentStore {
   read(path: string): StoredDoc | null
   /** Runs fn as one transaction with a fresh commit time; everything or nothing is written. */
   transact<T>(fn: (tx: StoreTx, commitTime: string) => T): T
+  /**
+   * The same, answered once it is on disk: commits that arrive together share one transaction and
+   * one disk sync, each in a savepoint of its own (a failing one leaves the others whole).
+   */
+  transactSoon<T>(fn: (tx: StoreTx, commitTime: string) => T): Promise<T>
   /** Every document of one collection (a path like "news" or "a/b/c"). */
   scan(collection: string): StoredDoc[]
   /** Every collection that holds at least one document. */
@@ -241,11 +246,44 @@ export function openStore(dataDir: string): FirestoreStore {
   const tx: StoreTx = { read, put, remove }
   const transaction = db.transaction(<T>(fn: (t: StoreTx, time: string) => T): T => fn(tx, nextCommitTime()))
 
+  type Queued = { fn: (t: StoreTx, time: string) => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  let queue: Queued[] = []
+  function flush(): void {
+    const items = queue
+    queue = []
+    const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
+    try {
+      db.transaction(() => {
+        for (const it of items) {
+          try {
+            // Nested: a savepoint, rolled back alone when its commit fails.
+            outcomes.push({ ok: true, value: transaction(it.fn) })
+          } catch (error) {
+            outcomes.push({ ok: false, error })
+          }
+        }
+      })()
+    } catch (error) {
+      for (const it of items) it.reject(error)
+      return
+    }
+    items.forEach((it, i) => {
+      const o = outcomes[i]
+      if (o.ok) it.resolve(o.value)
+      else it.reject(o.error)
+    })
+  }
+
   let closed = false
   return {
     db,
     read,
     transact: <T>(fn: (t: StoreTx, time: string) => T): T => transaction(fn) as T,
+    transactSoon: <T>(fn: (t: StoreTx, time: string) => T): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(flush)
+        queue.push({ fn, resolve: resolve as (v: unknown) => void, reject })
+      }),
     scan: (coll) => q.scan.all(coll).map(rowToDoc),
     collections: () => q.colls.all().map((r) => r.coll),
     get(p) {
@@ -268,6 +306,7 @@ export function openStore(dataDir: string): FirestoreStore {
     close() {
       if (closed) return
       closed = true
+      if (queue.length) flush()
       db.close()
     },
   }
