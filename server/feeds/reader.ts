@@ -1,8 +1,8 @@
 // The feed reader: every enabled source in turn, each new entry once into "news".
 import { messageForItem, type PushMessage } from '../push'
 import type { Lookup } from '../proxy'
-import type { FirestoreStore } from '../firestore/store'
-import type { PlainDoc } from '../firestore/store'
+import type { FirestoreStore, PlainDoc } from '../firestore/store'
+import { padDocId } from '../../src/model/classes/News'
 import { fieldsFromPlain, Rank } from '../firestore/values'
 import { FeedError, parseFeed, type FeedEntry } from './parse'
 import { decodeFeed, fetchFeed } from './fetch'
@@ -46,8 +46,6 @@ export interface ReadOutcome {
   /** Document ids written, oldest entry first. */
   added: string[]
 }
-
-export const padDocId = (id: number): string => String(id).padStart(15, '0')
 
 /** The entry's time; none, or one ahead of the clock, is the time it was read. */
 const entryTime = (e: FeedEntry, now: number) => Math.min(e.published?.getTime() ?? now, now)
