@@ -25,7 +25,8 @@ export const playerPlaceholderImageURL = setting(
   'VITE_PLAYER_PLACEHOLDER_IMAGE_URL',
   () => backendURL + '/demo/stats/images/portrait/default.png',
 )
-export const songServerBaseURL = setting('VITE_SONG_SERVER_BASE_URL', () => backendURL)
+/** Where the streamed albums are: <album>/<file>.mp3 below it; ends with a slash. */
+export const songServerBaseURL = setting('VITE_SONG_SERVER_BASE_URL', () => backendURL + '/Music/').replace(/\/?$/, '/')
 export const connectivityProbeHost = setting('VITE_CONNECTIVITY_PROBE_HOST', () => backendURL + '/ping')
 export const developerPageURL = setting('VITE_DEVELOPER_PAGE_URL', () => 'https://www.facebook.com/vovadevivir')
 export const storeListingURL = setting(
