@@ -1,3 +1,4 @@
+import { registerSongs } from './songs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -74,6 +75,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Closing destroys open connections (long polls, keep-alive) so a stop never hangs.
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
   await registerSecurity(app, { host, allowedOrigins: opts.allowedOrigins, settings: opts.settings })
+  // Songs first: their folders answer ranges, ahead of the static files.
+  await registerSongs(app, { distDir: opts.distDir })
   await registerFirestore(app, store, clientPolicy, opts.rateLimits)
   const push = await registerPush(app, { ...opts.push, dataDir: opts.dataDir })
   await registerAds(app)
