@@ -39,6 +39,10 @@ import { webStoreReview } from './web/review'
 import { nativeStoreReview } from './native/review'
 import { downloadGallerySaver, httpImageCache, unavailableWallpaper } from './web/pictures'
 import { nativeGallerySaver } from './native/gallery'
+import type { AudioPlayerPort, MediaSessionPort } from './ports'
+import { webAudioPlayer } from './web/audio'
+import { webMediaSession } from './web/mediaSession'
+import { nativeMediaSession } from './native/mediaSession'
 
 export const isNative: boolean = Capacitor.isNativePlatform()
 export const platformName: string = Capacitor.getPlatform()
@@ -70,7 +74,10 @@ export const gallerySaver: GallerySaverPort = isNative ? nativeGallerySaver : do
 export const imageCache: ImageCachePort = httpImageCache(http)
 // No maintained wallpaper plugin exists for Capacitor: both fail honestly.
 export const wallpaper: WallpaperPort = unavailableWallpaper
+// The web view's own audio element plays on Android too; only the media controls differ.
+export const audioPlayer: () => AudioPlayerPort = () => webAudioPlayer()
+export const mediaSession: MediaSessionPort = isNative ? nativeMediaSession : webMediaSession
 
 export { database, connectEmbedded, useDatabase } from './database'
 export type * from './ports'
-export { HostLookupSocketError } from './ports'
+export { HostLookupSocketError, AudioLoadInterruptedError } from './ports'

@@ -264,3 +264,36 @@ export interface WallpaperPort {
   /** Sets the picture at a local path as wallpaper; rejects with the platform's error. */
   setWallpaper(path: string, location: WallpaperLocation): Promise<string>
 }
+
+/** The app's one audio player. Durations and positions are in seconds. */
+export interface AudioPlayerPort {
+  /** Loads a stream address; resolves when the source is ready, with its duration (null when it gives none). */
+  loadStream(url: string): Promise<number | null>
+  /** Loads an asset of the app by its path; the same. */
+  loadAsset(path: string): Promise<number | null>
+  /** Moves within the loaded source; resolves when the move is done. */
+  seek(seconds: number): Promise<void>
+  /** Starts playback; nobody waits for it (a refusal goes to the debug log). */
+  start(): void
+  pause(): void
+  /** Position updates; the current position comes at once. Returns the unsubscribe. */
+  onPosition(listener: (seconds: number) => void): () => void
+  release(): Promise<void>
+}
+
+/** A load given up because a newer load took the player. */
+export class AudioLoadInterruptedError extends Error {
+  constructor() {
+    super('load interrupted by a newer load')
+    this.name = 'AudioLoadInterruptedError'
+  }
+}
+
+export type MediaSessionAction = 'play' | 'pause' | 'nexttrack' | 'previoustrack'
+
+/** Lock-screen and notification controls of what plays. */
+export interface MediaSessionPort {
+  setMetadata(m: { title: string; album: string; artworkURL: string }): Promise<void>
+  setPlaybackState(state: 'playing' | 'paused' | 'none'): Promise<void>
+  setActionHandlers(handlers: Record<MediaSessionAction, () => void>): Promise<void>
+}
