@@ -20,6 +20,9 @@ import { initInappReview } from './review'
 import { share } from './share'
 import { checkIsLastVersion } from './updateCheck'
 import { interstitialForSwip, mainValues } from './values'
+import { homePlayback } from './playbackHome'
+import { SongsPage } from '../Screens/HomeScreen/MusicScreen/SongsPage'
+import { buttonsList } from '../Screens/HomeScreen/MusicScreen/TrackDrawer'
 import './home.css'
 
 const tabs: ReadonlyArray<[label: string, width: number]> = [
@@ -64,13 +67,14 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 export class MyHomePageState extends ScreenState {
   admob: AdmobScript | null = null
   drawerOpen = false
+  readonly playback = homePlayback(() => this.redraw())
 
   override start(): void {
     mainValues.redrawHome = this.redrawRef
     void checkConnection()
     void initInappReview()
     void checkIsLastVersion()
-    // The preload of the first song joins here.
+    this.playback.start()
     this.admob = new AdmobScript()
     this.admob.initAdmob()
     this.admob.show_banner1()
@@ -79,6 +83,7 @@ export class MyHomePageState extends ScreenState {
 
   override end(): void {
     if (mainValues.redrawHome === this.redrawRef) mainValues.redrawHome = () => {}
+    void this.playback.release()
   }
 
   private redrawRef = () => this.redraw()
@@ -158,7 +163,7 @@ export function MyHomePage() {
         <CustomTabView
           itemCount={6}
           tabBuilder={tabBuilder}
-          pageBuilder={pageBuilder}
+          pageBuilder={(i) => (i === 5 ? <SongsPage playback={s.playback} /> : pageBuilder(i))}
           onPositionChange={s.onPositionChange}
           initPosition={models.initPosition}
         />
@@ -169,7 +174,7 @@ export function MyHomePage() {
         aria-hidden={!s.drawerOpen}
       />
       <nav className={'home-drawer' + (s.drawerOpen ? ' open' : '')} aria-label="List" aria-hidden={!s.drawerOpen} inert={!s.drawerOpen}>
-        <div className="home-drawer-list" />
+        <div className="home-drawer-list">{buttonsList(s.playback, () => s.setDrawer(false))}</div>
       </nav>
     </div>
   )

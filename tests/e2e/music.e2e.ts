@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { closeAdsWhenShown } from './ads'
+import { findChromium } from './chromium'
+import { MusicScreen } from '../../src/Screens/HomeScreen/MusicScreen/MusicScreen'
+
+// The player starts after its load has completed, some time after the tap.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+})
+
+const audio = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.querySelector<HTMLAudioElement>('audio#zrv-player')
+    return a
+      ? { src: decodeURIComponent(a.src), time: a.currentTime, paused: a.paused, duration: a.duration }
+      : null
+  })
+
+async function startHome(page: Page, url: string) {
+  await closeAdsWhenShown(page)
+  await page.goto(url + '/')
+  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible({ timeout: 10_000 })
+}
+
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'List' })
+const row = (page: Page, title: string) => drawer(page).getByRole('button', { name: title })
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Chansons', exact: true }).click()
+  await expect(drawer(page)).toBeVisible()
+}
+
+async function openSongsPage(page: Page) {
+  await page.getByRole('tab', { name: 'Chansons' }).click()
+  await expect(page.getByRole('tab', { name: 'Chansons' })).toHaveAttribute('aria-selected', 'true')
+  // The dial's slider shows once the change has settled.
+  await expect(page.getByRole('slider', { name: 'Position dans la chanson' })).toBeVisible()
+}
+
+const recent = MusicScreen.musicRecentList
+const rou7 = MusicScreen.musicRou7BledList
+const issit = MusicScreen.music9issit3omriList
+const al3it = MusicScreen.music9al3itLajdedList
+
+test('a local track plays from the drawer, pauses and resumes from the centre button', async ({
+  page,
+  backend,
+}) => {
+  await startHome(page, backend.url)
+  await openSongsPage(page)
+  const slider = page.getByRole('slider', { name: 'Position dans la chanson' })
+  await expect(slider).toHaveAttribute('aria-valuemax', '30')
+  await page.screenshot({ path: '.tmp/music-songs-page.png' })
+
+  await openDrawer(page)
+  for (const header of [
+    '  Plus récent:',
+    '  Album: روح البلاد',
+    '  Album: قصة عمري',
+    '  Album: قلعة الأجداد',
+  ])
+    await expect(drawer(page).getByRole('heading', { name: header.trim() })).toHaveText(header)
+  await expect(drawer(page).getByRole('button')).toHaveCount(52)
+  await page.screenshot({ path: '.tmp/music-drawer.png' })
+
+  const track = recent[2]
+  await row(page, track.titre).click()
+  await expect(drawer(page)).toBeHidden()
+  await expect(page.locator('.song-title')).toHaveText(track.titre)
+  await expect(page.locator('.song-album')).toHaveText('music Recent')
+  await expect.poll(async () => (await audio(page))?.time ?? 0).toBeGreaterThan(0.5)
+  expect((await audio(page))!.src).toContain('/Assets/recentMusic/' + track.titre + '.mp3')
+  // The dial takes the track's own length and follows it.
+  const duration = Math.trunc((await audio(page))!.duration)
+  await expect(slider).toHaveAttribute('aria-valuemax', String(duration))
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(0)
+  await page.screenshot({ path: '.tmp/music-playing.png' })
+
+  await page.getByRole('button', { name: 'Pause' }).click()
+  await expect.poll(async () => (await audio(page))!.paused).toBe(true)
+  const at = (await audio(page))!.time
+  await page.getByRole('button', { name: 'Lecture' }).click()
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible()
+  await expect.poll(async () => (await audio(page))!.paused).toBe(false)
+  // Loaded again, and moved back to where it was (whole seconds).
+  await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(Math.trunc(at))
+})
+
+test('every row plays the track it shows, the last local and first streamed ones included', async ({
+  page,
+  backend,
+}) => {
+  await startHome(page, backend.url)
+  await openSongsPage(page)
+  for (const [track, folder] of [
+    [rou7[14], '/Assets/rou7Bled/'],
+    [issit[0], '/Music/9issit3omri/'],
+    [al3it[13], '/Music/9al3itLajdéd/'],
+  ] as const) {
+    await openDrawer(page)
+    await row(page, track.titre).click()
+    await expect(page.locator('.song-title')).toHaveText(track.titre)
+    await expect.poll(async () => (await audio(page))?.src).toContain(folder + track.titre + '.mp3')
+    await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(0.2)
+  }
+})
+
+test('a streamed track plays while the probe answers, with its range requests answered 206', async ({
+  page,
+  backend,
+}) => {
+  const answers: number[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('/Music/')) answers.push(r.status())
+  })
+  await startHome(page, backend.url)
+  await openSongsPage(page)
+  await openDrawer(page)
+  const track = issit[3]
+  await expect(row(page, track.titre).getByRole('img', { name: 'En ligne' })).toBeVisible()
+  await row(page, track.titre).click()
+  await expect(page.getByRole('status')).toHaveText("Vous étes en train d'écouter en ligne")
+  await expect.poll(async () => (await audio(page))?.time ?? 0).toBeGreaterThan(0.5)
+  expect((await audio(page))!.src).toBe(backend.url + '/Music/9issit3omri/' + track.titre + '.mp3')
+  expect(answers.length).toBeGreaterThan(0)
+  expect(answers.every((s) => s === 206)).toBe(true)
+})
+
+test('a streamed track is refused with the notice when the probe fails', async ({ page, backend }) => {
+  await page.route('**/ping', (r) => r.abort('internetdisconnected'))
+  await startHome(page, backend.url)
+  await openDrawer(page)
+  const track = al3it[0]
+  await expect(row(page, track.titre).getByRole('img', { name: 'Hors ligne' })).toBeVisible()
+  await row(page, track.titre).click()
+  await expect(drawer(page)).toBeHidden()
+  await expect(page.getByRole('status')).toHaveText('Vous devez connecter pour écouter cet chanson')
+  await openSongsPage(page)
+  // Nothing changed: the first track is still the one shown, and nothing plays.
+  await expect(page.locator('.song-title')).toHaveText(recent[0].titre)
+  expect((await audio(page))!.paused).toBe(true)
+  // A local one still plays.
+  await openDrawer(page)
+  await row(page, rou7[0].titre).click()
+  await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(0.2)
+})
+
+test('dragging the dial near the end of a track starts the next one; elsewhere it seeks on release', async ({
+  page,
+  backend,
+}) => {
+  await startHome(page, backend.url)
+  await openSongsPage(page)
+  await openDrawer(page)
+  await row(page, recent[4].titre).click()
+  const slider = page.getByRole('slider', { name: 'Position dans la chanson' })
+  await expect.poll(async () => (await audio(page))?.time ?? 0).toBeGreaterThan(0.2)
+  const box = (await slider.boundingBox())!
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  const r = box.width / 2 - 12
+  // Drag from the top of the ring to its right side: a quarter of the track, sought on release.
+  await page.mouse.move(cx, cy - r)
+  await page.mouse.down()
+  await page.mouse.move(cx + r * 0.7, cy - r * 0.7)
+  await page.mouse.move(cx + r, cy)
+  await page.mouse.up()
+  const duration = (await audio(page))!.duration
+  await expect
+    .poll(async () => (await audio(page))!.time)
+    .toBeGreaterThanOrEqual(Math.trunc(duration / 4) - 0.01)
+  expect((await audio(page))!.time).toBeLessThan(Math.trunc(duration / 4) + 1)
+  await expect(page.locator('.song-title')).toHaveText(recent[4].titre)
+
+  // Within two seconds of the end (before the last second, which the dial shows as 0), a drag moves on.
+  const max = Number(await slider.getAttribute('aria-valuemax'))
+  await expect(slider).toHaveAttribute('aria-valuenow', String(max - 2), { timeout: 15_000 })
+  await page.mouse.move(cx, cy - r)
+  await page.mouse.down()
+  await page.mouse.move(cx - r * 0.7, cy - r * 0.7)
+  await page.mouse.up()
+  await expect(page.locator('.song-title')).toHaveText(recent[5].titre)
+  await expect.poll(async () => (await audio(page))!.src).toContain(recent[5].titre)
+  await expect.poll(async () => (await audio(page))!.paused).toBe(false)
+})
+
+test('the dial answers the keyboard and the back and next buttons move through the catalogue', async ({
+  page,
+  backend,
+}) => {
+  await startHome(page, backend.url)
+  await openSongsPage(page)
+  await page.getByRole('button', { name: 'Chanson précédente' }).click()
+  // From the first track back to the last one, streamed (the probe answers).
+  await expect(page.locator('.song-title')).toHaveText(al3it[13].titre)
+  await page.getByRole('button', { name: 'Chanson suivante' }).click()
+  await expect(page.locator('.song-title')).toHaveText(recent[0].titre)
+  await expect.poll(async () => (await audio(page))?.paused).toBe(false)
+  const slider = page.getByRole('slider', { name: 'Position dans la chanson' })
+  await slider.focus()
+  await page.keyboard.press('End')
+  await page.keyboard.press('ArrowLeft')
+  await page.keyboard.press('ArrowLeft')
+  await expect(slider).toHaveAttribute('aria-valuetext', /^0:0\d sur 0:0\d$/)
+})
