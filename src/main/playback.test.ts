@@ -322,3 +322,23 @@ describe('start, release and lock-screen controls', () => {
     expect(metadata).toContain('dima maak / music Recent / logo.png')
   })
 })
+
+describe('a tap on a drawer row', () => {
+  it.each([
+    [false, 3, true],
+    [false, 23, true],
+    [false, 24, false],
+    [false, 51, false],
+    [true, 38, true],
+  ])('online %s: row of track %i plays it: %s', async (online, index, plays) => {
+    models.isConnected = online
+    const { c, player, notices, checkConnection } = setup()
+    c.currentIndex = 7
+    c.tapTrack(index)
+    await flush()
+    expect(loaded(player.calls)).toEqual(plays ? [expect.stringContaining(getURLCurrenetMusic(index))] : [])
+    expect(c.currentIndex).toBe(plays ? index : 7)
+    expect(notices).toEqual(plays ? (index > 23 ? [listeningOnlineText] : []) : [notConnectedText])
+    if (index > 23) expect(checkConnection).toHaveBeenCalled()
+  })
+})
