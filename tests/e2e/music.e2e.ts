@@ -142,6 +142,8 @@ test('a streamed track is refused with the notice when the probe fails', async (
   await openDrawer(page)
   const track = al3it[0]
   await expect(row(page, track.titre).getByRole('img', { name: 'Hors ligne' })).toBeVisible()
+  await row(page, track.titre).scrollIntoViewIfNeeded()
+  await page.screenshot({ path: '.tmp/music-drawer-offline.png' })
   await row(page, track.titre).click()
   await expect(drawer(page)).toBeHidden()
   await expect(page.getByRole('status')).toHaveText('Vous devez connecter pour écouter cet chanson')

@@ -9,10 +9,15 @@ import './music.css'
 function availability(streamed: boolean): ReactNode {
   if (!streamed) return <MusicIcon name="networkLocked" label="Sans connexion" style={{ color: '#fff' }} />
   // As the flag stood when the drawer was last drawn.
-  return models.isConnected ? (
-    <MusicIcon name="wifi" label="En ligne" style={{ color: '#4CAF50' }} />
-  ) : (
-    <MusicIcon name="wifiOff" label="Hors ligne" style={{ color: '#000' }} />
+  // On a light disc, so the black icon shows on the dark drawer.
+  return (
+    <span className="drawer-wifi">
+      {models.isConnected ? (
+        <MusicIcon name="wifi" label="En ligne" style={{ color: '#2E7D32' }} />
+      ) : (
+        <MusicIcon name="wifiOff" label="Hors ligne" style={{ color: '#000' }} />
+      )}
+    </span>
   )
 }
 
