@@ -3,6 +3,7 @@ import { test, expect } from './fixtures'
 import { closeAdsWhenShown } from './ads'
 import { findChromium } from './chromium'
 import { MusicScreen } from '../../src/Screens/HomeScreen/MusicScreen/MusicScreen'
+import { mediaRequestURL } from '../../src/platform/web/audio'
 
 // The player starts after its load has completed, some time after the tap.
 test.use({
@@ -214,4 +215,36 @@ test('the dial answers the keyboard and the back and next buttons move through t
   await page.keyboard.press('ArrowLeft')
   await page.keyboard.press('ArrowLeft')
   await expect(slider).toHaveAttribute('aria-valuetext', /^0:0\d sur 0:0\d$/)
+})
+
+test('every song of the catalogue decodes in the browser at the address the player asks for', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(backend.url + '/')
+  const all = [...recent, ...rou7, ...issit, ...al3it]
+  const addresses = all.map((m) =>
+    mediaRequestURL(
+      m.musicURL.startsWith('Assets/')
+        ? m.musicURL
+        : backend.url + '/Music/' + m.titreAlbum + '/' + m.titre + '.mp3',
+    ),
+  )
+  const durations = await page.evaluate(
+    (list) =>
+      Promise.all(
+        list.map(
+          (u) =>
+            new Promise<number>((done) => {
+              const a = new Audio()
+              a.onloadedmetadata = () => done(a.duration)
+              a.onerror = () => done(-1)
+              a.src = u
+            }),
+        ),
+      ),
+    addresses,
+  )
+  expect(durations.every((d) => d >= 3 && d <= 30)).toBe(true)
+  expect(durations).toHaveLength(52)
 })
