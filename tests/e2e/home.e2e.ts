@@ -161,7 +161,10 @@ test('the first native-ad modal opens about 43 s after home starts, without a cl
   backend,
 }) => {
   const lines = captureLog(page)
-  await page.clock.install()
+  // Paused, so that real seconds spent waiting on a busy machine do not count as page time.
+  const start = Date.now()
+  await page.clock.install({ time: start })
+  await page.clock.pauseAt(start + 1000)
   await page.goto(backend.url + '/')
   await page.clock.runFor(3100)
   await expect(home(page)).toBeVisible()
@@ -181,6 +184,8 @@ test('the first native-ad modal opens about 43 s after home starts, without a cl
   await expect(modal).toBeVisible()
   await page.clock.runFor(1_100)
   await expect(modal.getByRole('button', { name: 'Fermer' })).toBeVisible()
+  // The rest checks only what shows after a moment: time may flow again.
+  await page.clock.resume()
   await expect(modal.locator('.fb-native .native-ad, .native-ad')).toBeVisible()
   await page.waitForTimeout(1200) // the entry animation runs on real time
   await page.screenshot({ path: '.tmp/modal-fb.png' })
