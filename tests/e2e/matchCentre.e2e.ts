@@ -14,7 +14,12 @@ const shots = path.resolve(import.meta.dirname, '../../.tmp')
 async function openTab(page: Page, name: 'Maches' | 'Classement' | 'Joueurs'): Promise<void> {
   const tab = page.getByRole('tab', { name, exact: true })
   await expect(tab).toBeVisible({ timeout: 15_000 })
-  await tab.click()
+  // The interstitial of the previous change may open between the press and the release of a tap
+  // and take it: tap again until the tab is the selected one.
+  await expect(async () => {
+    await tab.click()
+    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 3000 })
+  }).toPass({ timeout: 20_000 })
 }
 
 /** The demo season of this backend: it runs around the day its data was seeded. */

@@ -8,6 +8,7 @@ import {
   onForegroundMessage,
   onLaunchMessage,
   onResumeMessage,
+  takePendingNews,
 } from './notifications'
 
 const item = {
@@ -134,6 +135,15 @@ describe('the three moments', () => {
     onResumeMessage(msg({ ...item, startPageNumber: '0' }))
     await vi.waitFor(() => expect(opened).toEqual(['viewer /demo/media/cover-1.png']))
     expect(models.fbNewsFromNotif?.id).toBe(42)
+  })
+
+  it('a press item is opened once: by the tap that brought the app back, or else by its list', async () => {
+    onResumeMessage(msg({ ...item, startPageNumber: '1' }))
+    await vi.waitFor(() => expect(opened).toEqual(['reader 42']))
+    expect(takePendingNews()).toBeNull()
+    onLaunchMessage(msg({ ...item, id: '43', startPageNumber: '1' }))
+    expect(takePendingNews()?.id).toBe(43)
+    expect(takePendingNews()).toBeNull()
   })
 
   it('foreground: only logs the message', () => {

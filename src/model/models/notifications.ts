@@ -150,6 +150,19 @@ export function onLaunchMessage(m: PushMessage): void {
   }
 }
 
+/** Press items of a notification whose reader is already open: the list must not open them again. */
+const readerOpened = new WeakSet<News>()
+
+/**
+ * Takes the press item a notification left for the list, once: cleared as it is read, and none when
+ * a tap on the notification has already opened its reader.
+ */
+export function takePendingNews(): News | null {
+  const pending = models.newsFromNotif
+  models.newsFromNotif = null
+  return pending && !readerOpened.has(pending) ? pending : null
+}
+
 /** The app was brought back by a tap: the item or link opens at once on top of the current screen. */
 export function onResumeMessage(m: PushMessage): void {
   debugLog('onResume: ' + text(m))
@@ -166,11 +179,12 @@ export function onResumeMessage(m: PushMessage): void {
       else debugLog('onResume: official item kept for its list')
     } else if (models.initPosition === 1) {
       models.newsFromNotif = news
-      if (place)
+      if (place) {
+        readerOpened.add(news)
         notifOpeners
           .reader(place, news)
           .catch((e: unknown) => debugLog('notification reader: ' + errorText(e)))
-      else debugLog('onResume: press item kept for its list')
+      } else debugLog('onResume: press item kept for its list')
     }
   } else if (kind === 'link') {
     const link = dataOf(m).link

@@ -1,5 +1,6 @@
 import type { News } from '../../../model/classes/News'
 import { debugLog, models } from '../../../model/models'
+import { takePendingNews } from '../../../model/models/notifications'
 import { navigator } from '../../../widgets/navigation'
 import { useScreen } from '../../../widgets/screen'
 import { makeControllers, NewsFeedState, NewsFeedView, pressAdSlot, type FeedKind } from './newsFeed'
@@ -44,7 +45,7 @@ export const pressFeed: FeedKind = {
     })()
   },
   openPending(state) {
-    const pending = models.newsFromNotif
+    const pending = takePendingNews()
     if (!pending) return
     void (async () => {
       try {
@@ -53,7 +54,6 @@ export const pressFeed: FeedKind = {
           'DetailArticleSmartViewScreen',
           <DetailArticleSmartViewScreen news={pending} position={0} />,
         )
-        models.newsFromNotif = null
         state.redraw()
       } catch (e) {
         debugLog('open pending article: ' + String(e))
