@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import path from 'node:path'
 import { test, expect } from './fixtures'
-import { closeAdsWhenShown } from './ads'
+import { closeAdsWhenShown, selectTab } from './ads'
 import { MONTHS, ourMatches, standings } from '../../server/demo/club/season'
 import { demoSeedDate } from '../../server/demo/seed'
 import { squad } from '../../server/demo/stats/squad'
@@ -12,14 +12,7 @@ import type { RunningServer } from '../../server/app'
 const shots = path.resolve(import.meta.dirname, '../../.tmp')
 
 async function openTab(page: Page, name: 'Maches' | 'Classement' | 'Joueurs'): Promise<void> {
-  const tab = page.getByRole('tab', { name, exact: true })
-  await expect(tab).toBeVisible({ timeout: 15_000 })
-  // The interstitial of the previous change may open between the press and the release of a tap
-  // and take it: tap again until the tab is the selected one.
-  await expect(async () => {
-    await tab.click()
-    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 3000 })
-  }).toPass({ timeout: 20_000 })
+  await selectTab(page, name)
 }
 
 /** The demo season of this backend: it runs around the day its data was seeded. */

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test'
 import { messageForItem, type PushMessage } from '../../server/push'
 import type { RunningServer } from '../../server/app'
-import { closeAdsWhenShown } from './ads'
+import { closeAdsWhenShown, selectTab } from './ads'
 import { test, expect } from './fixtures'
 
 const itemPath = 'news/000000000000001'
@@ -200,13 +200,9 @@ test('a tap while the app is open opens the reader at once on top of the current
   const sw = await install(page, context, backend)
   await pastSplash(page)
   // The press list has its first page: it will not open the stored item a second time.
-  await page.getByRole('tab', { name: 'Presse actualités', exact: true }).click()
+  await selectTab(page, 'Presse actualités')
   await expect(page.locator('[data-page-index="1"]').getByRole('article').first()).toBeVisible()
-  await page.getByRole('tab', { name: 'Maches', exact: true }).click()
-  await expect(page.getByRole('tab', { name: 'Maches', exact: true })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  )
+  await selectTab(page, 'Maches')
   const message = itemMessage(backend, 'resume-1')
   await page.evaluate(async (m) => {
     const reg = await navigator.serviceWorker.ready
