@@ -1,8 +1,18 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
+import { compression } from 'vite-plugin-compression2'
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Brotli and gzip twins of every text file, written once at build time so no request pays for it.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml)$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
+  ],
   base: './',
   build: {
     outDir: 'dist',

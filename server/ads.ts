@@ -137,7 +137,8 @@ export async function registerAds(app: FastifyInstance): Promise<void> {
     if (!m || !s) return reply.code(404).send('not found')
     return reply
       .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=3600')
+      // Drawn from the sponsor list, which may change with the code: revalidated (ETag) each time.
+      .header('cache-control', 'no-cache')
       .send(creativeSvg(s, m[2] as Kind))
   })
 

@@ -1,5 +1,7 @@
 import { registerSongs } from './songs'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
+import fastifyEtag from '@fastify/etag'
 import fs from 'node:fs'
 import path from 'node:path'
 import { openStore, type FirestoreStore } from './firestore/store'
@@ -77,6 +79,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await registerSecurity(app, { host, allowedOrigins: opts.allowedOrigins, settings: opts.settings })
   // Songs first: their folders answer ranges, ahead of the static files.
   await registerSongs(app, { distDir: opts.distDir })
+  // Before every other route, so that each answer above 1 KB of a text type is compressed on the fly
+  // (brotli or gzip by Accept-Encoding); files the build precompressed are sent as they are.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  // Pictures and pages drawn in code get a validator too, so a client that keeps them revalidates
+  // with a 304 instead of downloading them again.
+  await app.register(fastifyEtag, { weak: true })
   await registerFirestore(app, store, clientPolicy, opts.rateLimits)
   const push = await registerPush(app, { ...opts.push, dataDir: opts.dataDir })
   await registerAds(app)

@@ -26,6 +26,7 @@ export async function registerMedia(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/demo/media/:name', async (req, reply) => {
     const png = picture(req.params.name)
     if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
+    // The drawing may change with the code under the same name: revalidated (ETag) each time.
+    return reply.type('image/png').header('cache-control', 'no-cache').send(png)
   })
 }
