@@ -7,7 +7,7 @@ import zlib from 'node:zlib'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'dist')
-const goalKB = 150
+const goalKB = 90
 
 interface ManifestChunk {
   file: string

@@ -1,37 +1,42 @@
-// Service worker: keeps the app shell for offline starts. Pages are network-first (a new build is
-// picked up at once); the hashed build files and the app's pictures are cache-first. Data never
-// goes through the cache: the database API, the proxy, ads, push, songs and demo sites pass by.
+// Service worker: keeps the app for offline starts, every screen included. Pages are network-first
+// (a new build is picked up at once); the hashed build files and the app's pictures are cache-first.
+// Data never goes through the cache: the database API, the proxy, ads, push, songs and demo sites
+// pass by.
 const CACHE = 'zrv-shell-v1'
-const SHELL = ['./', './index.html', './manifest.webmanifest', './Assets/Img/ZRV.png', './icons/icon-192.png']
+const SHELL = ['./', './index.html']
 const scope = new URL(self.registration.scope)
 
-/** The files the page loads before its first paint: index.html's scripts and sheets, and their fonts. */
-async function shellFiles() {
-  const files = new Set(SHELL)
-  const html = await (await fetch('./index.html', { cache: 'no-store' })).text()
-  const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => './' + m[1])
-  for (const a of assets) {
-    files.add(a)
-    if (!a.endsWith('.css')) continue
-    const css = await (await fetch(a)).text()
-    for (const m of css.matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)) files.add(new URL(m[1], new URL(a, scope)).href)
-  }
-  return [...files]
-}
+// The build writes the list of its files (every chunk, style sheet, font and picture, the manifest
+// and the app's own pictures) into sw-precache.js; a new build changes that file and so installs
+// this worker anew.
+importScripts('./sw-precache.js')
+const built = (self.__precache && self.__precache.files) || []
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    Promise.all([caches.open(CACHE), shellFiles()])
-      .then(([c, files]) => c.addAll(files))
+    caches
+      .open(CACHE)
+      .then((c) => c.addAll([...SHELL, ...built.map((f) => './' + f)]))
       .then(() => self.skipWaiting()),
   )
 })
+
+/** Drops the files of earlier builds: hashed names that the current list no longer holds. */
+async function dropStaleFiles() {
+  const cache = await caches.open(CACHE)
+  const current = new Set(built.map((f) => new URL('./' + f, scope).href))
+  for (const req of await cache.keys()) {
+    const rel = new URL(req.url).pathname.slice(scope.pathname.length)
+    if (rel.startsWith('assets/') && !current.has(req.url)) await cache.delete(req)
+  }
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
       .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then(dropStaleFiles)
       .then(() => self.clients.claim()),
   )
 })
@@ -43,7 +48,8 @@ function passesBy(url, request) {
   return (
     p.includes('/v1/') ||
     /^\/(proxy|ads|push|Music|demo|reader|ping)(\/|$)/.test(p) ||
-    p.endsWith('/sw.js')
+    p.endsWith('/sw.js') ||
+    p.endsWith('/sw-precache.js')
   )
 }
 

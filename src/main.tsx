@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client'
 import './styles.css'
 import { MyApp } from './main/MyApp'
-import { configFirebaseMessaging } from './model/models'
+import { configFirebaseMessaging } from './model/models/notifications'
 import { debugLog } from './model/models/debugLog'
 
 // Entry point: start the application root, then register the push handlers.

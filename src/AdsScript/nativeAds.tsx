@@ -138,7 +138,8 @@ function AdmobFullLayout({ ad, onClick }: { ad: NativeAdContent; onClick: () => 
         src={ad.pictureURL}
         alt={ad.advertiser}
         onClick={onClick}
-        style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover', borderRadius: 4, cursor: 'pointer' }}
+        // The flex share gives the height; the explicit box keeps the layout still while it loads.
+        style={{ flex: 1, minHeight: 0, width: '100%', height: 0, objectFit: 'cover', borderRadius: 4, cursor: 'pointer' }}
       />
       <button
         type="button"

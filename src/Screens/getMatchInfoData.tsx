@@ -40,7 +40,7 @@ export class GetMatchInfoDataState extends ListPageState {
         {withMonthBand && <div className="mc-month mc-raw">{m.date.month + ' ' + m.date.year}</div>}
         <div className="mc-match">
           <div style={{ width: '9%' }}>
-            <NetImage src={m.teamHome.logoURL ?? ''} className="mc-logo" />
+            <NetImage src={m.teamHome.logoURL ?? ''} size={34} className="mc-logo" />
           </div>
           <div className="mc-team mc-home mc-raw" style={{ width: '25%', ...MyStyle.textStyle2 }}>
             {m.teamHome.name}
@@ -54,7 +54,7 @@ export class GetMatchInfoDataState extends ListPageState {
             {m.teamAway.name}
           </div>
           <div style={{ width: '9%' }}>
-            <NetImage src={m.teamAway.logoURL ?? ''} className="mc-logo" />
+            <NetImage src={m.teamAway.logoURL ?? ''} size={34} className="mc-logo" />
           </div>
         </div>
       </div>

@@ -1,11 +1,11 @@
-import { doc, getDoc, setDoc } from 'firebase/firestore/lite'
-import { database, messaging } from '../platform'
-import { debugLog, models } from '../model/models'
+import { loadDatabase, messaging } from '../platform'
+import { debugLog } from '../model/models/debugLog'
+import { models } from '../model/models/values'
 import { configFirebaseMessaging, openNotifLink } from '../model/models/notifications'
 import { DeviceInfo, deviceRecord } from '../model/DeviceInfo'
 import { navigator } from '../widgets/navigation'
 import { ScreenState, useScreen } from '../widgets/screen'
-import { MyHomePage } from '../main/MyHomePage'
+import { lazyScreen } from '../widgets/lazyScreen'
 import { fbAds } from '../AdsScript/fb_Ad'
 
 /** Values owned by the splash file. */
@@ -14,12 +14,17 @@ export const splashValues = { myToken: '' }
 /** The one push messaging client of the app. */
 export const firebaseMessaging = messaging
 
+/** The home screen comes in a chunk of its own, fetched while the splash shows. */
+export const homeScreen = lazyScreen('MyHomePage', () => import('../main/MyHomePage').then((m) => m.MyHomePage))
+
 const splashMs = 3000
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 export class SplashState extends ScreenState {
   override start(): void {
+    // The home screen's code and the database client download during the 3 seconds.
+    homeScreen.preload().catch((e: unknown) => debugLog('home screen: ' + errorText(e)))
     // Side by side, none waiting for another.
     void this.getToken()
     void this.checkStateAds()
@@ -40,6 +45,7 @@ export class SplashState extends ScreenState {
       const info = new DeviceInfo()
       await info.initPlatformState()
       const record = deviceRecord(info.deviceData, token)
+      const { database, doc, setDoc } = await loadDatabase()
       await setDoc(doc(database(), 'UsersInfo', record.id), record.fields)
       debugLog('device record written')
     } catch (e) {
@@ -50,6 +56,7 @@ export class SplashState extends ScreenState {
   /** The Audience Network switch; a missing or unreadable document leaves `canShowFbAds` as it was. */
   async checkStateAds(): Promise<void> {
     try {
+      const { database, doc, getDoc } = await loadDatabase()
       const snap = await getDoc(doc(database(), 'appInfo', 'ads'))
       const data = snap.data()
       if (!data) {
@@ -81,7 +88,7 @@ export class SplashState extends ScreenState {
   }
 
   navigateToHome(): void {
-    navigator.resetTo('MyHomePage', <MyHomePage />)
+    navigator.resetTo('MyHomePage', <homeScreen.Screen />)
     // The store listing opens outside the app, other pages in the web view; only web addresses.
     const url = models.URLFromNotif
     if (url !== '') openNotifLink(navigator, url)

@@ -1,6 +1,7 @@
 import { useEffect } from 'react'
 import { analytics, orientation, systemBars, wakeLock } from '../platform'
-import { debugLog, models } from '../model/models'
+import { debugLog } from '../model/models/debugLog'
+import { models } from '../model/models/values'
 import { navigator, NavigatorView } from '../widgets/navigation'
 import { SplashScreen } from '../Screens/splashScrenn'
 

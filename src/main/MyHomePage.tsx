@@ -1,14 +1,9 @@
 import type { ReactNode } from 'react'
 import { GetFbInfoScreen } from '../Screens/HomeScreen/NewsScrenns/getFbNews'
-import { GetActialityInfoData } from '../Screens/HomeScreen/NewsScrenns/getActualityInfoData'
-import { GetMatchInfoData } from '../Screens/getMatchInfoData'
-import { GetClassementInfoData } from '../Screens/HomeScreen/StatisticsScreens/getClassementInfoData'
-import { GetJoueurInfoData } from '../Screens/HomeScreen/StatisticsScreens/getJoueurInfoData'
 import { AdmobScript } from '../AdsScript/AdmobScript'
 import { fbAds } from '../AdsScript/fb_Ad'
 import { developerPageURL } from '../config'
-import { debugLog, models } from '../model/models'
-import { showNativeAdsInModel } from '../model/models/modalAd'
+import { debugLog, models, showNativeAdsInModel } from '../model/models'
 import { MyStyle } from '../model/myStyle'
 import { urlLauncher } from '../platform'
 import { CustomTabView } from '../widgets/CustomTabView'
@@ -19,6 +14,7 @@ import { checkConnection } from './connectivity'
 import { initInappReview } from './review'
 import { share } from './share'
 import { checkIsLastVersion } from './updateCheck'
+import { prefetchScreens, tabPages } from './prefetch'
 import { interstitialForSwip, mainValues } from './values'
 import { homePlayback } from './playbackHome'
 import { SongsPage } from '../Screens/HomeScreen/MusicScreen/SongsPage'
@@ -50,19 +46,28 @@ export function pageBuilder(i: number): ReactNode {
     case 0:
       return <GetFbInfoScreen />
     case 1:
-      return <GetActialityInfoData />
+      return <tabPages.press.Screen />
     case 2:
-      return <GetMatchInfoData />
+      return <tabPages.results.Screen />
     case 3:
-      return <GetClassementInfoData />
+      return <tabPages.table.Screen />
     case 4:
-      return <GetJoueurInfoData />
+      return <tabPages.squad.Screen />
     default:
       return null
   }
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+/** The modal ad's code comes with the first one (prefetched long before its 40 s). */
+async function showModalAd(which: number): Promise<void> {
+  try {
+    await showNativeAdsInModel(navigator, which)
+  } catch (e) {
+    debugLog('modal ad: ' + String(e))
+  }
+}
 
 export class MyHomePageState extends ScreenState {
   admob: AdmobScript | null = null
@@ -79,6 +84,7 @@ export class MyHomePageState extends ScreenState {
     this.admob.initAdmob()
     this.admob.show_banner1()
     void this.initNativeAdsInModal()
+    prefetchScreens()
   }
 
   override end(): void {
@@ -90,9 +96,9 @@ export class MyHomePageState extends ScreenState {
 
   async initNativeAdsInModal(): Promise<void> {
     await wait(40_000)
-    void showNativeAdsInModel(navigator, 0)
+    void showModalAd(0)
     await wait(240_000)
-    void showNativeAdsInModel(navigator, 1)
+    void showModalAd(1)
   }
 
   /** A settled change of tab. */

@@ -78,6 +78,7 @@ export const wallpaper: WallpaperPort = unavailableWallpaper
 export const audioPlayer: () => AudioPlayerPort = () => webAudioPlayer()
 export const mediaSession: MediaSessionPort = isNative ? nativeMediaSession : webMediaSession
 
-export { database, connectEmbedded, useDatabase } from './database'
+/** The document database and its operations, loaded on first use (the first call starts the download). */
+export const loadDatabase = (): Promise<typeof import('./firestore')> => import('./firestore')
 export type * from './ports'
 export { HostLookupSocketError, AudioLoadInterruptedError } from './ports'

@@ -1,12 +1,17 @@
 import type { CSSProperties } from 'react'
 
-/** A network image scaled to cover its box; a broken address leaves the box empty. */
+/**
+ * A network image scaled to cover its box; a broken address leaves the box empty. Its size is
+ * given up front so nothing moves when the picture arrives.
+ */
 export function NetImage({
   src,
+  size,
   className,
   style,
 }: {
   src: string
+  size: number
   className?: string
   style?: CSSProperties
 }) {
@@ -14,6 +19,8 @@ export function NetImage({
     <img
       src={src}
       alt=""
+      width={size}
+      height={size}
       className={className}
       style={{ objectFit: 'cover', ...style }}
       loading="lazy"

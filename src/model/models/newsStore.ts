@@ -1,18 +1,6 @@
 // Store operations of the news collections ("news" and "fb_news"), thin uses of the database port.
-import {
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  increment,
-  limit,
-  orderBy,
-  query,
-  updateDoc,
-  where,
-  type DocumentData,
-} from 'firebase/firestore/lite'
-import { database } from '../../platform'
+import type { DocumentData } from 'firebase/firestore/lite'
+import { loadDatabase } from '../../platform'
 import { docIdOf, News } from '../classes/News'
 
 const pageSize = 20
@@ -22,6 +10,7 @@ const refreshedHead = 19
 
 /** The first page: the 20 newest by "date". */
 export async function getDataFormFirestore(collectionName: string): Promise<News[]> {
+  const { collection, database, getDocs, limit, orderBy, query } = await loadDatabase()
   const snap = await getDocs(
     query(collection(database(), collectionName), orderBy('date', 'desc'), limit(pageSize)),
   )
@@ -36,6 +25,7 @@ export async function loadMoreDataFormFirestore(
   collectionName: string,
   last: News,
 ): Promise<News[]> {
+  const { collection, database, getDocs, limit, orderBy, query, where } = await loadDatabase()
   const snap = await getDocs(
     query(
       collection(database(), collectionName),
@@ -54,6 +44,7 @@ export async function getRefreshDataFormFirestore(
   collectionName: string,
   pivot: News,
 ): Promise<News[]> {
+  const { collection, database, getDocs, limit, orderBy, query, where } = await loadDatabase()
   const snap = await getDocs(
     query(
       collection(database(), collectionName),
@@ -72,6 +63,7 @@ export async function getRefreshDataFormFirestore(
 }
 
 async function readFields(news: News, collectionName: string): Promise<DocumentData> {
+  const { database, doc, getDoc } = await loadDatabase()
   const snap = await getDoc(doc(database(), collectionName, docIdOf(news)))
   const data = snap.data()
   if (!data) throw new Error(`no document ${collectionName}/${docIdOf(news)}`)
@@ -92,6 +84,7 @@ export async function getNumberViewsInNews(news: News, collectionName: string): 
  */
 export async function setNumberViewsInFirestore(news: News, collectionName: string): Promise<void> {
   const read = await getNumberViewsInNews(news, collectionName)
+  const { database, doc, increment, updateDoc } = await loadDatabase()
   const next = read + 1
   await updateDoc(doc(database(), collectionName, docIdOf(news)), { views: increment(1) })
   if (news.views !== undefined && news.views < next) news.views = next
@@ -102,5 +95,6 @@ export async function updateDataInFireStoreNewsNews(
   news: News,
   fields: Record<string, unknown>,
 ): Promise<void> {
+  const { database, doc, updateDoc } = await loadDatabase()
   await updateDoc(doc(database(), 'news', docIdOf(news)), fields)
 }

@@ -52,7 +52,7 @@ export class GetClassementInfoDataState extends ListPageState {
           <div style={{ width: 20, flex: 'none' }} />
         ) : (
           <div className="mc-avatar" style={{ width: 20, height: 20 }}>
-            <NetImage src={c.team.logoURL} />
+            <NetImage src={c.team.logoURL} size={20} />
           </div>
         )}
         <div className="mc-tname">{c.team.name.trim()}</div>

@@ -1,0 +1,64 @@
+import { test, expect } from './fixtures'
+import { closeAdsWhenShown } from './ads'
+
+// Screens off the first paint come in chunks of their own, fetched once the home screen has
+// settled: a tap on them must work without the network.
+
+test('after the home screen has settled, the reader and the match centre open without the network', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  await closeAdsWhenShown(page)
+  await page.goto(backend.url + '/')
+  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible({ timeout: 8000 })
+  // The press list needs the database: load it while online.
+  const press = page.locator('[data-page-index="1"]')
+  await page.getByRole('tab', { name: 'Presse actualités', exact: true }).click()
+  await expect(press.getByRole('article').first()).toBeVisible()
+  await expect.poll(() => lines, { timeout: 15_000 }).toContain('screens prefetched')
+  await page.screenshot({ path: '.tmp/home-settled.png' })
+
+  await context.setOffline(true)
+  const first = press.getByRole('article').first()
+  const title = (await first.getAttribute('aria-label')) ?? ''
+  await first.locator('.news-picture').click()
+  const reader = page.locator('[data-screen="AllNewsPageViewScreen"] .article-reader').first()
+  await expect(reader).toBeVisible()
+  await expect(reader).toContainText(title.slice(0, 20))
+  await page.screenshot({ path: '.tmp/reader-offline.png' })
+  await page.evaluate(() => history.back())
+  await expect(page.locator('[data-screen="AllNewsPageViewScreen"]')).toHaveCount(0)
+
+  // The match centre's code is here; only its page download fails, with its own notice.
+  await page.getByRole('tab', { name: 'Maches', exact: true }).click()
+  await expect(page.getByText('Impossible de charger les résultats.')).toBeVisible()
+  await page.getByRole('tab', { name: 'Classement', exact: true }).click()
+  await expect(page.getByText('Impossible de charger le classement.')).toBeVisible()
+  await expect(page.getByText('Impossible de charger cet écran.')).toHaveCount(0)
+  await page.screenshot({ path: '.tmp/match-centre-offline.png' })
+  await context.setOffline(false)
+})
+
+test.describe('without the service worker', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('a screen whose code cannot be fetched says so and comes with a retry', async ({ page, backend }) => {
+    await closeAdsWhenShown(page)
+    // The results tab's chunk cannot be fetched, as on a dropped connection, until the line is back.
+    let down = true
+    await page.route(/\/assets\/getMatchInfoData-[^/]+\.js$/, (route) => (down ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto(backend.url + '/')
+    await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible({ timeout: 8000 })
+    await page.getByRole('tab', { name: 'Maches', exact: true }).click()
+    const notice = page.getByText('Impossible de charger cet écran.')
+    await expect(notice).toBeVisible()
+    await page.screenshot({ path: '.tmp/chunk-failed.png' })
+    down = false
+    await page.getByRole('button', { name: 'Réessayer' }).click()
+    await expect(notice).toHaveCount(0)
+    await expect(page.getByTestId('match').first()).toBeVisible()
+  })
+})
