@@ -1,8 +1,10 @@
 import { initializeApp, type FirebaseOptions } from 'firebase/app'
 import { initializeFirestore, type Firestore } from 'firebase/firestore/lite'
 import { backendURL, embeddedProjectId, firebaseConfig } from '../config'
+import { databaseChoice } from './databaseChoice'
 
-let db: Firestore | undefined
+export { useDatabase } from './databaseChoice'
+
 let made = 0
 
 /** The official SDK's lite client against the embedded backend at host (host:port). */
@@ -14,18 +16,13 @@ export function connectEmbedded(host: string, ssl: boolean, projectId = embedded
 
 /** The one database of the app: Cloud Firestore when configured, else the embedded backend. */
 export function database(): Firestore {
-  if (!db) {
+  if (!databaseChoice.db) {
     if (firebaseConfig) {
-      db = initializeFirestore(initializeApp(firebaseConfig), {})
+      databaseChoice.db = initializeFirestore(initializeApp(firebaseConfig), {})
     } else {
       const u = new URL(backendURL)
-      db = connectEmbedded(u.host, u.protocol === 'https:')
+      databaseChoice.db = connectEmbedded(u.host, u.protocol === 'https:')
     }
   }
-  return db
-}
-
-/** Tests point the app's store operations at a backend of their own. */
-export function useDatabase(next: Firestore): void {
-  db = next
+  return databaseChoice.db
 }

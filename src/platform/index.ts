@@ -80,5 +80,6 @@ export const mediaSession: MediaSessionPort = isNative ? nativeMediaSession : we
 
 /** The document database and its operations, loaded on first use (the first call starts the download). */
 export const loadDatabase = (): Promise<typeof import('./firestore')> => import('./firestore')
+export { useDatabase } from './databaseChoice'
 export type * from './ports'
 export { HostLookupSocketError, AudioLoadInterruptedError } from './ports'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './backend'
-import { useDatabase } from '../../src/platform/database'
+import { useDatabase } from '../../src/platform'
 import { News, padDocId } from '../../src/model/classes/News'
 import {
   getDataFormFirestore,
