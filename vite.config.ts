@@ -43,9 +43,32 @@ function precacheList(): Plugin {
   }
 }
 
+/**
+ * The splash written into the page itself, the same elements and texts as the splash screen draws:
+ * it shows as soon as the page and its style sheet are here, and the screen takes its place.
+ */
+function bootSplash(): Plugin {
+  const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  const values = fs.readFileSync(path.resolve(import.meta.dirname, 'src/model/models/values.ts'), 'utf8')
+  const version = /myAppVersion: '([^']+)'/.exec(values)?.[1]
+  if (!version) throw new Error('boot splash: myAppVersion not found in src/model/models/values.ts')
+  const t = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, 'src/Screens/splashTexts.json'), 'utf8')) as Record<
+    'title' | 'subtitle' | 'credit' | 'version',
+    string
+  >
+  const markup =
+    '<div id="boot-splash" class="boot-splash"><div class="splash"><div class="splash-middle">' +
+    `<h1 class="splash-title shimmer">${escape(t.title)}</h1>` +
+    `<p class="splash-subtitle shimmer">${escape(t.subtitle)}</p>` +
+    `<p class="splash-version shimmer shimmer-dim">${escape(t.version + version)}</p>` +
+    `</div><p class="splash-credit">${escape(t.credit)}</p></div></div>`
+  return { name: 'boot-splash', transformIndexHtml: (html) => html.replace('<!--boot-splash-->', markup) }
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    bootSplash(),
     precacheList(),
     // Brotli and gzip twins of every text file, written once at build time so no request pays for it.
     compression({

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react'
 import { loadDatabase, messaging } from '../platform'
 import { debugLog } from '../model/models/debugLog'
 import { models } from '../model/models/values'
@@ -7,6 +8,8 @@ import { navigator } from '../widgets/navigation'
 import { ScreenState, useScreen } from '../widgets/screen'
 import { lazyScreen } from '../widgets/lazyScreen'
 import { fbAds } from '../AdsScript/fb_Ad'
+// Shared with the copy of the splash that the build writes into the page.
+import splashTexts from './splashTexts.json'
 
 /** Values owned by the splash file. */
 export const splashValues = { myToken: '' }
@@ -99,18 +102,16 @@ export class SplashState extends ScreenState {
 /** The start-up screen: black, three shimmering texts, gone by itself after 3 seconds. */
 export function SplashScreen() {
   useScreen(() => new SplashState())
+  // The page's static copy of the splash gives way in the same frame.
+  useLayoutEffect(() => document.getElementById('boot-splash')?.remove(), [])
   return (
     <div className="splash">
       <div className="splash-middle">
-        <h1 className="splash-title shimmer">ZRV Music</h1>
-        <p className="splash-subtitle shimmer">
-          {'Musiques - Parties - Classement \nActualités - Statistiques'}
-        </p>
-        <p className="splash-version shimmer shimmer-dim">{'Version: ' + models.myAppVersion}</p>
+        <h1 className="splash-title shimmer">{splashTexts.title}</h1>
+        <p className="splash-subtitle shimmer">{splashTexts.subtitle}</p>
+        <p className="splash-version shimmer shimmer-dim">{splashTexts.version + models.myAppVersion}</p>
       </div>
-      <p className="splash-credit">
-        {'Faite par des supporters, pour les supporters\nConception et développement : Vova de Vivir'}
-      </p>
+      <p className="splash-credit">{splashTexts.credit}</p>
     </div>
   )
 }

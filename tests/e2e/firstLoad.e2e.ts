@@ -62,3 +62,22 @@ test.describe('without the service worker', () => {
     await expect(page.getByTestId('match').first()).toBeVisible()
   })
 })
+
+test("the page itself shows the splash before any script has run; the app's splash takes its place", async ({ page, backend }) => {
+  // The scripts held back: what a phone shows while they are still on their way.
+  await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
+  await page.goto(backend.url + '/')
+  await expect(page.getByText('ZRV Music', { exact: true })).toBeVisible()
+  await expect(page.getByText(/Musiques - Parties - Classement\s+Actualités - Statistiques/)).toBeVisible()
+  await expect(page.getByText('Version: 1.6.2')).toBeVisible()
+  await page.screenshot({ path: '.tmp/boot-splash.png' })
+  const early = await page.getByText('ZRV Music', { exact: true }).boundingBox()
+
+  await page.unrouteAll()
+  await page.reload()
+  const splash = page.locator('[data-screen="SplashScreen"]')
+  await expect(splash.getByText('Version: 1.6.2')).toBeVisible()
+  await expect(page.locator('#boot-splash')).toHaveCount(0)
+  // Same place, same size: nothing moves when the app's splash comes in.
+  expect(await splash.getByText('ZRV Music', { exact: true }).boundingBox()).toEqual(early)
+})
