@@ -31,7 +31,20 @@ function precacheList(): Plugin {
       publicDir = config.publicDir
     },
     generateBundle(_options, bundle) {
-      const built = Object.keys(bundle).filter((f) => f.startsWith('assets/') && !/\.(br|gz|map|woff)$/.test(f))
+      // The app's page and what it may load; another page of the build (the console) stays out.
+      const app = new Set<string>()
+      const visit = (f: string) => {
+        const c = bundle[f]
+        if (!c || c.type !== 'chunk' || app.has(f)) return
+        app.add(f)
+        c.imports.forEach(visit)
+        c.dynamicImports.forEach(visit)
+        c.viteMetadata?.importedCss.forEach((css) => app.add(css))
+      }
+      for (const [f, c] of Object.entries(bundle)) if (c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('index.html')) visit(f)
+      if (app.size === 0) Object.keys(bundle).forEach((f) => app.add(f))
+      const isShown = (f: string) => !/\.(js|css|br|gz|map|woff|html)$/.test(f)
+      const built = Object.keys(bundle).filter((f) => f.startsWith('assets/') && (app.has(f) || isShown(f)))
       const files = [...built, ...walk(publicDir).filter((f) => PUBLIC_SHELL.test(f))].sort()
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16)
       this.emitFile({
