@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './backend'
 
@@ -146,4 +147,33 @@ describe('pictures drawn by the backend', () => {
       expect(again.rawPayload.length).toBe(0)
     },
   )
+})
+
+describe('demo pictures', () => {
+  const browserAccept = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+
+  it.each([
+    ['/demo/media/cover-3.png', 800, 450],
+    ['/demo/media/source-csz.png', 96, 96],
+  ])('%s comes as WebP to a browser, as PNG to a client that does not take WebP', async (url, width, height) => {
+    const png = await get(url, { accept: 'image/png,*/*;q=0.5' })
+    expect(png.headers['content-type']).toBe('image/png')
+    const modern = await get(url, { accept: browserAccept })
+    expect(modern.statusCode).toBe(200)
+    expect(modern.headers['content-type']).toBe('image/webp')
+    expect(String(modern.headers['vary'])).toMatch(/accept/i)
+    expect(modern.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF')
+    expect(modern.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
+    expect(modern.rawPayload.length).toBeLessThan(png.rawPayload.length / 2)
+    const meta = await sharp(modern.rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([width, height])
+    // Each form has its own validator.
+    expect(modern.headers['etag']).not.toBe(png.headers['etag'])
+    expect((await get(url, { accept: browserAccept, 'if-none-match': String(modern.headers['etag']) })).statusCode).toBe(304)
+  })
+
+  it('a WebP refused with q=0 gets the PNG', async () => {
+    const res = await get('/demo/media/cover-3.png', { accept: 'image/webp;q=0, image/png' })
+    expect(res.headers['content-type']).toBe('image/png')
+  })
 })
