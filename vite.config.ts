@@ -78,10 +78,34 @@ function bootSplash(): Plugin {
   return { name: 'boot-splash', transformIndexHtml: (html) => html.replace('<!--boot-splash-->', markup) }
 }
 
+/**
+ * The app page's style sheet written into the page: the splash paints as soon as the page is here,
+ * without waiting for one more round trip. Its font addresses are made relative to the page.
+ */
+function inlinePageStyles(): Plugin {
+  return {
+    name: 'inline-page-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || ctx.path !== '/index.html') return html
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const sheet = ctx.bundle![file]
+          if (!sheet || sheet.type !== 'asset') return tag
+          const css = String(sheet.source).replace(/url\(\s*(['"]?)\.\/(?!\/)/g, 'url($1./assets/')
+          return `<style>${css}</style>`
+        })
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     react(),
     bootSplash(),
+    inlinePageStyles(),
     precacheList(),
     // Brotli and gzip twins of every text file, written once at build time so no request pays for it.
     compression({
