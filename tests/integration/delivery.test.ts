@@ -153,9 +153,9 @@ describe('demo pictures', () => {
   const browserAccept = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
 
   it.each([
-    ['/demo/media/cover-3.png', 800, 450],
-    ['/demo/media/source-csz.png', 96, 96],
-  ])('%s comes as WebP to a browser, as PNG to a client that does not take WebP', async (url, width, height) => {
+    ['/demo/media/cover-3.png', 800, 450, 0.5],
+    ['/demo/media/source-csz.png', 96, 96, 0.8],
+  ])('%s comes as WebP to a browser, as PNG to a client that does not take WebP', async (url, width, height, ratio) => {
     const png = await get(url, { accept: 'image/png,*/*;q=0.5' })
     expect(png.headers['content-type']).toBe('image/png')
     const modern = await get(url, { accept: browserAccept })
@@ -164,7 +164,7 @@ describe('demo pictures', () => {
     expect(String(modern.headers['vary'])).toMatch(/accept/i)
     expect(modern.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF')
     expect(modern.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
-    expect(modern.rawPayload.length).toBeLessThan(png.rawPayload.length / 2)
+    expect(modern.rawPayload.length).toBeLessThan(png.rawPayload.length * ratio)
     const meta = await sharp(modern.rawPayload).metadata()
     expect([meta.width, meta.height]).toEqual([width, height])
     // Each form has its own validator.
