@@ -25,7 +25,9 @@ const chunks: Array<() => Promise<unknown>> = [
   tabPages.results.preload,
   tabPages.table.preload,
   tabPages.squad.preload,
+  () => import('../Screens/HomeScreen/DetailImage/DetailImageScreen'),
   () => import('../Screens/webView'),
+  () => import('../Screens/Comment/CommentPage'),
   () => import('../Screens/HomeScreen/NewsScrenns/detailArticle/detailPlayerScreen'),
   () => import('../model/models/modalAd'),
 ]

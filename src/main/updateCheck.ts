@@ -1,10 +1,9 @@
 // The version check of every start: a stored latest version that differs from ours, as text,
 // brings up the update dialog.
-import { doc, getDoc } from 'firebase/firestore/lite'
 import { appInfoDocumentId } from '../config'
 import { debugLog, models } from '../model/models'
 import { showModelNewUpdate } from '../model/models/updateDialog'
-import { database } from '../platform'
+import { loadDatabase } from '../platform'
 import { navigator } from '../widgets/navigation'
 
 export { updateLink } from '../model/models/updateDialog'
@@ -40,6 +39,7 @@ export interface VersionCheckDeps {
 
 const defaultDeps: VersionCheckDeps = {
   async read() {
+    const { database, doc, getDoc } = await loadDatabase()
     const snap = await getDoc(doc(database(), 'appInfo', appInfoDocumentId))
     return snap.exists() ? snap.data() : undefined
   },

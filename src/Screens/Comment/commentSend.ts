@@ -1,8 +1,7 @@
 // Sending a comment: the three checks, the stored document, and a write that never replaces
 // another comment.
-import { doc, setDoc } from 'firebase/firestore/lite'
 import { DeviceInfo, deviceSummary, localDateTimeText, type DeviceData } from '../../model/DeviceInfo'
-import { database } from '../../platform'
+import { loadDatabase } from '../../platform'
 import { splashValues } from '../splashScrenn'
 
 export const COMMENTS_COLLECTION = 'new zrv comments'
@@ -59,7 +58,10 @@ export const commentDeps: CommentDeps = {
   },
   token: () => splashValues.myToken,
   now: () => localDateTimeText(),
-  create: (id, data) => setDoc(doc(database(), COMMENTS_COLLECTION, id), data),
+  async create(id, data) {
+    const { database, doc, setDoc } = await loadDatabase()
+    await setDoc(doc(database(), COMMENTS_COLLECTION, id), data)
+  },
 }
 
 /** How many fresh times a send takes when its id is already taken. */
