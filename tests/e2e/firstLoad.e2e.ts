@@ -32,11 +32,14 @@ test('after the home screen has settled, the reader and the match centre open wi
   await page.evaluate(() => history.back())
   await expect(page.locator('[data-screen="AllNewsPageViewScreen"]')).toHaveCount(0)
 
-  // The match centre's code is here; only its page download fails, with its own notice.
+  // The match centre's code is here: its page shows, or (not fetched before) its own notice.
+  // A tab next to the one shown may have been built, and its page read, while the tabs moved.
   await page.getByRole('tab', { name: 'Maches', exact: true }).click()
-  await expect(page.getByText('Impossible de charger les résultats.')).toBeVisible()
+  const results = page.locator('[data-page-index="2"]')
+  await expect(results.getByText('Impossible de charger les résultats.').or(results.getByTestId('match').first())).toBeVisible()
   await page.getByRole('tab', { name: 'Classement', exact: true }).click()
-  await expect(page.getByText('Impossible de charger le classement.')).toBeVisible()
+  const table = page.locator('[data-page-index="3"]')
+  await expect(table.getByText('Impossible de charger le classement.').or(table.getByTestId('classement-row').first())).toBeVisible()
   await expect(page.getByText('Impossible de charger cet écran.')).toHaveCount(0)
   await page.screenshot({ path: '.tmp/match-centre-offline.png' })
   await context.setOffline(false)
