@@ -216,6 +216,33 @@ test('a tap while the app is open opens the reader at once on top of the current
   await page.screenshot({ path: '/tmp/push-resume-reader.png' })
 })
 
+test('a tap while the press list was never shown opens the reader once, not again when the list loads after it', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const sw = await install(page, context, backend)
+  await pastSplash(page)
+  // The press list is not built yet: its first load comes after the tap, with the item still pending.
+  await selectTab(page, 'Maches')
+  await expect(page.locator('[data-page-index="1"]').getByRole('article')).toHaveCount(0)
+  const message = itemMessage(backend, 'resume-2')
+  await page.evaluate(async (m) => {
+    const reg = await navigator.serviceWorker.ready
+    await reg.showNotification(m.notification!.title!, { tag: m.messageId, data: m })
+  }, message)
+  await tap(sw, 'resume-2')
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'DetailArticleSmartViewScreen')
+  await expect(screens(page)).toHaveCount(2)
+  await page.goBack()
+  // Whenever the press list has its first load, it does not open the item again.
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyHomePage')
+  await selectTab(page, 'Presse actualités')
+  await expect(page.locator('[data-page-index="1"]').getByRole('article').first()).toBeVisible()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyHomePage')
+  await expect(screens(page)).toHaveCount(1)
+})
+
 test('a tap on a link with the store package id opens it outside the app', async ({
   page,
   context,
