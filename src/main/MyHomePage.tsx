@@ -3,7 +3,8 @@ import { GetFbInfoScreen } from '../Screens/HomeScreen/NewsScrenns/getFbNews'
 import { AdmobScript } from '../AdsScript/AdmobScript'
 import { fbAds } from '../AdsScript/fb_Ad'
 import { developerPageURL } from '../config'
-import { debugLog, models, showNativeAdsInModel } from '../model/models'
+import { debugLog, models } from '../model/models'
+import { showNativeAdsInModel } from '../model/models/modalAd'
 import { MyStyle } from '../model/myStyle'
 import { urlLauncher } from '../platform'
 import { CustomTabView } from '../widgets/CustomTabView'
@@ -17,7 +18,6 @@ import { checkIsLastVersion } from './updateCheck'
 import { prefetchScreens, tabPages } from './prefetch'
 import { interstitialForSwip, mainValues } from './values'
 import { homePlayback } from './playbackHome'
-import { SongsPage } from '../Screens/HomeScreen/MusicScreen/SongsPage'
 import { buttonsList } from '../Screens/HomeScreen/MusicScreen/TrackDrawer'
 import './home.css'
 
@@ -60,15 +60,6 @@ export function pageBuilder(i: number): ReactNode {
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
-/** The modal ad's code comes with the first one (prefetched long before its 40 s). */
-async function showModalAd(which: number): Promise<void> {
-  try {
-    await showNativeAdsInModel(navigator, which)
-  } catch (e) {
-    debugLog('modal ad: ' + String(e))
-  }
-}
-
 export class MyHomePageState extends ScreenState {
   admob: AdmobScript | null = null
   drawerOpen = false
@@ -96,9 +87,9 @@ export class MyHomePageState extends ScreenState {
 
   async initNativeAdsInModal(): Promise<void> {
     await wait(40_000)
-    void showModalAd(0)
+    void showNativeAdsInModel(navigator, 0)
     await wait(240_000)
-    void showModalAd(1)
+    void showNativeAdsInModel(navigator, 1)
   }
 
   /** A settled change of tab. */
@@ -169,7 +160,7 @@ export function MyHomePage() {
         <CustomTabView
           itemCount={6}
           tabBuilder={tabBuilder}
-          pageBuilder={(i) => (i === 5 ? <SongsPage playback={s.playback} /> : pageBuilder(i))}
+          pageBuilder={(i) => (i === 5 ? <tabPages.songs.Screen playback={s.playback} /> : pageBuilder(i))}
           onPositionChange={s.onPositionChange}
           initPosition={models.initPosition}
         />

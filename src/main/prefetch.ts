@@ -16,6 +16,7 @@ export const tabPages = {
   squad: lazyScreen('GetJoueurInfoData', () =>
     import('../Screens/HomeScreen/StatisticsScreens/getJoueurInfoData').then((m) => m.GetJoueurInfoData),
   ),
+  songs: lazyScreen('SongsPage', () => import('../Screens/HomeScreen/MusicScreen/SongsPage').then((m) => m.SongsPage)),
 }
 
 /** Everything a tap on the home screen or a timer may open, in the order a user is likely to need it. */
@@ -25,6 +26,7 @@ const chunks: Array<() => Promise<unknown>> = [
   tabPages.results.preload,
   tabPages.table.preload,
   tabPages.squad.preload,
+  tabPages.songs.preload,
   () => import('../Screens/HomeScreen/DetailImage/DetailImageScreen'),
   () => import('../Screens/webView'),
   () => import('../Screens/Comment/CommentPage'),

@@ -1,4 +1,4 @@
-import { Component, createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react'
+import { createElement, useEffect, useState, type ComponentType } from 'react'
 import { debugLog } from '../model/models/debugLog'
 import { CenteredProgress } from './Progress'
 
@@ -13,7 +13,8 @@ export interface LazyScreen<P extends object> {
 
 /**
  * A screen whose code is a chunk of its own, fetched on first use or earlier by `preload`.
- * Once the chunk is here the screen draws at once, with no progress frame in between.
+ * Once the chunk is here the screen draws at once, with no progress frame in between; a chunk that
+ * arrives later replaces the progress ring as soon as it is here (no timer involved).
  */
 export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let ready: ComponentType<P> | null = null
@@ -27,19 +28,40 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
         throw e
       },
     ))
-  // A failed lazy component stays failed, so each retry makes a new one.
-  const makeLazy = () => lazy(async () => ({ default: await preload() }))
 
   function Screen(props: P) {
-    // Chosen once per screen: a screen drawn through the lazy path keeps it, so it never remounts.
-    const [direct] = useState(() => ready)
-    const [attempt, setAttempt] = useState(() => ({ n: 0, Lazy: direct ? null : makeLazy() }))
-    if (direct) return createElement(direct, props)
-    const Lazy = attempt.Lazy!
+    const [shown, setShown] = useState<{ screen: ComponentType<P> } | null>(() => (ready ? { screen: ready } : null))
+    const [failed, setFailed] = useState(false)
+    const [attempt, setAttempt] = useState(0)
+    useEffect(() => {
+      if (shown) return
+      let live = true
+      preload().then(
+        (screen) => live && setShown({ screen }),
+        (e: unknown) => {
+          debugLog(`load ${name}: ${e instanceof Error ? e.message : String(e)}`)
+          if (live) setFailed(true)
+        },
+      )
+      return () => {
+        live = false
+      }
+    }, [shown, attempt])
+    if (shown) return createElement(shown.screen, props)
+    if (!failed) return <CenteredProgress />
     return (
-      <LoadBoundary key={attempt.n} name={name} onRetry={() => setAttempt((a) => ({ n: a.n + 1, Lazy: makeLazy() }))}>
-        <Suspense fallback={<CenteredProgress />}>{createElement(Lazy, props)}</Suspense>
-      </LoadBoundary>
+      <div className="center-fill load-failed">
+        <p role="alert">Impossible de charger cet écran.</p>
+        <button
+          type="button"
+          onClick={() => {
+            setFailed(false)
+            setAttempt((a) => a + 1)
+          }}
+        >
+          Réessayer
+        </button>
+      </div>
     )
   }
   Screen.displayName = name
@@ -49,29 +71,5 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
     get loaded() {
       return ready !== null
     },
-  }
-}
-
-class LoadBoundary extends Component<{ name: string; onRetry: () => void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false }
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true }
-  }
-
-  override componentDidCatch(e: unknown): void {
-    debugLog(`load ${this.props.name}: ${e instanceof Error ? e.message : String(e)}`)
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children
-    return (
-      <div className="center-fill load-failed">
-        <p role="alert">Impossible de charger cet écran.</p>
-        <button type="button" onClick={this.props.onRetry}>
-          Réessayer
-        </button>
-      </div>
-    )
   }
 }

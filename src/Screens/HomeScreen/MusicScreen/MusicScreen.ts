@@ -8,6 +8,9 @@ export interface SnackBarNotice {
   durationMs: number
 }
 
+/** The club logo at the centre of the dial, also the picture of the media notification. */
+export const logoPath = 'Assets/Img/LOGO ZRV 2020.png'
+
 export const notConnectedText = 'Vous devez connecter pour écouter cet chanson '
 export const listeningOnlineText = "Vous étes en train d'écouter en ligne"
 

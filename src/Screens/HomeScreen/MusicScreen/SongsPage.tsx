@@ -7,12 +7,12 @@ import { MyStyle } from '../../../model/myStyle'
 import { fbAds } from '../../../AdsScript/fb_Ad'
 import { CircularSlider } from '../../../widgets/CircularSlider'
 import { useRedraw } from '../../../widgets/screen'
-import { getAlbumNameCurrentMusic, getTitleCurrentMusic } from './MusicScreen'
+import { getAlbumNameCurrentMusic, getTitleCurrentMusic, logoPath } from './MusicScreen'
 import { MusicIcon } from './musicIcons'
 import { clipPathOf, clock, dialFollow, dragStartsNext } from './dial'
 import './music.css'
 
-export const logoPath = 'Assets/Img/LOGO ZRV 2020.png'
+export { logoPath }
 const DIAMETER = 400
 const SHADOW = 20
 
