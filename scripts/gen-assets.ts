@@ -3,44 +3,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { encodePNG } from '../server/demo/png'
-import { black, crest, gold, inText, textWidth, white, type Shader } from '../server/demo/crest'
+import { black, crest, gold, inText, renderRGBA, textWidth, white, type Shader } from '../server/demo/crest'
 
 const out = path.resolve(import.meta.dirname, '../public')
 
 const png = encodePNG
 
-/** Renders a shader over the unit square with 4×4 supersampling (straight alpha). */
-function render(size: number, shade: Shader): Buffer {
-  const px = new Uint8Array(size * size * 4)
-  const s = 4
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      let r = 0
-      let g = 0
-      let b = 0
-      let a = 0
-      for (let j = 0; j < s; j++) {
-        for (let i = 0; i < s; i++) {
-          const c = shade((x + (i + 0.5) / s) / size, (y + (j + 0.5) / s) / size)
-          if (!c) continue
-          const al = c[3] / 255
-          r += c[0] * al
-          g += c[1] * al
-          b += c[2] * al
-          a += al
-        }
-      }
-      const o = (y * size + x) * 4
-      if (a > 0) {
-        px[o] = Math.round(r / a)
-        px[o + 1] = Math.round(g / a)
-        px[o + 2] = Math.round(b / a)
-      }
-      px[o + 3] = Math.round((a / (s * s)) * 255)
-    }
-  }
-  return png(size, size, px)
-}
+/** Renders a shader over the unit square with 4×4 supersampling (straight alpha), as a PNG. */
+const render = (size: number, shade: Shader): Buffer => png(size, size, renderRGBA(size, shade))
 
 // --- Shapes (the crest and its letters are the club's own, shared with the demo sites) ------------
 
