@@ -1,5 +1,5 @@
 // The menu of a news card: share the item, or open its link outside the app.
-import { useEffect, useRef, useState } from 'react'
+import { usePopupMenu } from '../../widgets/popupMenu'
 import type { News } from '../classes/News'
 import { shareSheet, urlLauncher } from '../../platform'
 import { ShareFellBackToCopy } from '../../platform/web/launcher'
@@ -52,16 +52,7 @@ async function openNews(news: News): Promise<void> {
 }
 
 function NewsMenu({ news }: { news: News }) {
-  const [open, setOpen] = useState(false)
-  const box = useRef<HTMLDivElement>(null)
-  useEffect(() => {
-    if (!open) return
-    const away = (e: PointerEvent) => {
-      if (!box.current?.contains(e.target as Node)) setOpen(false)
-    }
-    document.addEventListener('pointerdown', away, true)
-    return () => document.removeEventListener('pointerdown', away, true)
-  }, [open])
+  const { open, setOpen, box } = usePopupMenu()
   const entry = (value: number, icon: IconName, text: string, action: () => void) => (
     <button
       type="button"

@@ -1,6 +1,7 @@
 // The image viewer: a news picture full screen on black, zoomable and movable, with a menu to save
 // it or set it as wallpaper, and the item's source, time and title at the bottom.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { usePopupMenu } from '../../../widgets/popupMenu'
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch'
 import type { News } from '../../../model/classes/News'
 import { MyStyle } from '../../../model/myStyle'
@@ -75,16 +76,7 @@ const icons = {
 }
 
 function ImageMenu({ onChoose }: { onChoose(value: number): void }) {
-  const [open, setOpen] = useState(false)
-  const box = useRef<HTMLDivElement>(null)
-  useEffect(() => {
-    if (!open) return
-    const away = (e: PointerEvent) => {
-      if (!box.current?.contains(e.target as Node)) setOpen(false)
-    }
-    document.addEventListener('pointerdown', away, true)
-    return () => document.removeEventListener('pointerdown', away, true)
-  }, [open])
+  const { open, setOpen, box } = usePopupMenu()
   const entry = (value: number, icon: string, label: string, className: string) => (
     <button
       type="button"
