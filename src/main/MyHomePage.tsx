@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { useEffect, useRef, type ReactNode } from 'react'
 import { GetFbInfoScreen } from '../Screens/HomeScreen/NewsScrenns/getFbNews'
 import { AdmobScript } from '../AdsScript/AdmobScript'
 import { fbAds } from '../AdsScript/fb_Ad'
@@ -80,6 +80,7 @@ export class MyHomePageState extends ScreenState {
 
   override end(): void {
     if (mainValues.redrawHome === this.redrawRef) mainValues.redrawHome = () => {}
+    if (this.drawerOpen) navigator.setRootBack(null)
     void this.playback.release()
   }
 
@@ -120,17 +121,49 @@ export class MyHomePageState extends ScreenState {
   }
 
   setDrawer(open: boolean): void {
+    if (this.drawerOpen === open) return
     this.drawerOpen = open
+    // Like a phone's drawer: the back action closes it before it would be refused on home.
+    navigator.setRootBack(open ? this.closeDrawerOnBack : null)
     this.redraw()
+  }
+
+  private closeDrawerOnBack = (): boolean => {
+    this.setDrawer(false)
+    return true
   }
 }
 
 export function MyHomePage() {
   const s = useScreen(() => new MyHomePageState())
+  const drawerRef = useRef<HTMLElement>(null)
+  const opener = useRef<HTMLButtonElement>(null)
+  const open = s.drawerOpen
+  useEffect(() => {
+    if (!open) return
+    // Keyboard users land in the list, Escape closes it, and focus goes back to the queue icon.
+    drawerRef.current?.querySelector<HTMLElement>('button')?.focus()
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') s.setDrawer(false)
+    }
+    document.addEventListener('keydown', onKey)
+    const drawer = drawerRef.current
+    const button = opener.current
+    return () => {
+      document.removeEventListener('keydown', onKey)
+      if (drawer?.contains(document.activeElement)) button?.focus()
+    }
+  }, [open, s])
   return (
     <div className="home" style={{ background: MyStyle.backgroundColor }}>
       <header className="home-app-bar">
-        <button type="button" className="icon-button" aria-label="Chansons" onClick={() => s.setDrawer(true)}>
+        <button
+          ref={opener}
+          type="button"
+          className="icon-button"
+          aria-label="Chansons"
+          onClick={() => s.setDrawer(true)}
+        >
           <Icon name="queueMusic" size={28} />
         </button>
         <div className="home-title">
@@ -170,7 +203,13 @@ export function MyHomePage() {
         onClick={() => s.setDrawer(false)}
         aria-hidden={!s.drawerOpen}
       />
-      <nav className={'home-drawer' + (s.drawerOpen ? ' open' : '')} aria-label="List" aria-hidden={!s.drawerOpen} inert={!s.drawerOpen}>
+      <nav
+        ref={drawerRef}
+        className={'home-drawer' + (s.drawerOpen ? ' open' : '')}
+        aria-label="List"
+        aria-hidden={!s.drawerOpen}
+        inert={!s.drawerOpen}
+      >
         <div className="home-drawer-list">{buttonsList(s.playback, () => s.setDrawer(false))}</div>
       </nav>
     </div>

@@ -18,3 +18,25 @@ describe('dialogs on the navigation stack', () => {
     expect(seen).toEqual(['Home', 'Viewer', 'Home'])
   })
 })
+
+describe('the back action on the root screen', () => {
+  it('goes to the root handler only when the root screen is on top', () => {
+    const nav = new NavigatorState()
+    nav.resetTo('Home', null)
+    let used = 0
+    nav.setRootBack(() => {
+      used++
+      return true
+    })
+    void nav.push('Reader', null)
+    nav.handleBack()
+    expect(nav.stack.map((r) => r.name)).toEqual(['Home'])
+    expect(used).toBe(0)
+    nav.handleBack()
+    expect(used).toBe(1)
+    nav.setRootBack(null)
+    nav.handleBack()
+    expect(used).toBe(1)
+    expect(nav.stack.map((r) => r.name)).toEqual(['Home'])
+  })
+})

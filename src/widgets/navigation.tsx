@@ -25,6 +25,7 @@ export class NavigatorState {
   private observers = new Set<(top: Route) => void>()
   private nextKey = 1
   private lastObserved = 0
+  private rootBack: (() => boolean) | null = null
 
   constructor() {
     backAction.onBack(() => this.handleBack())
@@ -81,10 +82,19 @@ export class NavigatorState {
     return this.top?.key === key ? this.pop(result) : false
   }
 
+  /**
+   * Lets the root screen take the back action it would refuse (an open drawer closes first); the
+   * handler answers whether it used it. Null removes it.
+   */
+  setRootBack(handler: (() => boolean) | null): void {
+    this.rootBack = handler
+  }
+
   /** The system back action. */
   handleBack(): void {
     const top = this.top
     if (!top || !top.poppable || this.routes.length < 2) {
+      if (this.routes.length === 1) this.rootBack?.()
       backAction.refused()
       return
     }

@@ -130,6 +130,22 @@ test('the app bar: the social icon opens the developer page, the queue icon the 
   await expect(drawer).toBeVisible()
   await page.mouse.click(370, 400)
   await expect(drawer).toBeHidden()
+  // Escape and the back action close it too; focus goes into the list and back to the icon.
+  const opener = page.getByRole('button', { name: 'Chansons' })
+  await opener.click()
+  await expect(drawer.getByRole('button').first()).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(drawer).toBeHidden()
+  await expect(opener).toBeFocused()
+  await opener.click()
+  await expect(drawer).toBeVisible()
+  await page.goBack()
+  await expect(drawer).toBeHidden()
+  await expect(home(page)).toBeVisible()
+  // With the drawer closed, the next back action is refused again and does not reopen it.
+  await page.goBack()
+  await expect(home(page)).toBeVisible()
+  await expect(drawer).toBeHidden()
   // The comment icon opens the comment form, which the back action closes; share stays on home.
   await page.getByRole('button', { name: 'Commentaire' }).click()
   await expect(page.locator('[data-screen="CommentPage"]')).toBeVisible()
