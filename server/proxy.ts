@@ -138,7 +138,29 @@ export interface FetchOptions {
   allowAddress?: (address: string) => boolean
 }
 
-function once(url: URL, address: string, opts: Required<Pick<FetchOptions, 'maxBytes' | 'timeoutMs'>>): Promise<ProxiedResponse & { location?: string }> {
+export interface CheckedGetOptions {
+  headers: Record<string, string>
+  maxBytes: number
+  timeoutMs: number
+  /** Checks one hop's address: the URL and the address to connect to, or a refusal. */
+  destination: (target: string) => Promise<{ url: URL; address: string }>
+}
+
+export interface CheckedAnswer {
+  status: number
+  /** The address of the last hop. */
+  url: string
+  headers: http.IncomingHttpHeaders
+  bytes: Buffer
+}
+
+/** A response header that came once, as text. */
+export const headerText = (headers: http.IncomingHttpHeaders, name: string): string | null => {
+  const v = headers[name]
+  return typeof v === 'string' ? v : null
+}
+
+function once(url: URL, address: string, headers: Record<string, string>, maxBytes: number, timeoutMs: number): Promise<CheckedAnswer> {
   return new Promise((resolve, reject) => {
     let settled = false
     const fail = (e: unknown) => {
@@ -149,13 +171,13 @@ function once(url: URL, address: string, opts: Required<Pick<FetchOptions, 'maxB
       req.destroy()
     }
     // The socket timeout only bounds silence; a page sent a byte at a time needs a whole-answer limit.
-    const overall = setTimeout(() => fail(new ProxyRefusal('timed out', 504)), opts.timeoutMs)
+    const overall = setTimeout(() => fail(new ProxyRefusal('timed out', 504)), timeoutMs)
     const mod = url.protocol === 'https:' ? https : http
     const req = mod.request(
       url,
       {
         method: 'GET',
-        headers: { 'user-agent': 'ZRV-Music-reader/1.6.2', accept: 'text/html,*/*;q=0.8' },
+        headers,
         // Connect to the address that was checked, whatever a new look-up would say.
         lookup: (_host, options, cb) => {
           const family = net.isIP(address)
@@ -163,29 +185,21 @@ function once(url: URL, address: string, opts: Required<Pick<FetchOptions, 'maxB
             ;(cb as unknown as (e: null, a: Array<{ address: string; family: number }>) => void)(null, [{ address, family }])
           } else cb(null, address, family)
         },
-        timeout: opts.timeoutMs,
+        timeout: timeoutMs,
       },
       (res) => {
-        const status = res.statusCode ?? 502
         const chunks: Buffer[] = []
         let size = 0
         res.on('data', (c: Buffer) => {
           size += c.length
-          if (size > opts.maxBytes) fail(new ProxyRefusal('too large', 502))
+          if (size > maxBytes) fail(new ProxyRefusal('too large', 502))
           else chunks.push(c)
         })
         res.on('end', () => {
           if (settled) return
           settled = true
           clearTimeout(overall)
-          resolve({
-            status,
-            contentType: typeof res.headers['content-type'] === 'string' ? res.headers['content-type'] : null,
-            bytes: Buffer.concat(chunks),
-            location: typeof res.headers.location === 'string' ? res.headers.location : undefined,
-            xFrameOptions: typeof res.headers['x-frame-options'] === 'string' ? res.headers['x-frame-options'] : undefined,
-            csp: typeof res.headers['content-security-policy'] === 'string' ? res.headers['content-security-policy'] : undefined,
-          })
+          resolve({ status: res.statusCode ?? 502, url: url.href, headers: res.headers, bytes: Buffer.concat(chunks) })
         })
         res.on('error', fail)
         res.on('close', () => fail(new ProxyRefusal('connection closed', 502)))
@@ -197,28 +211,48 @@ function once(url: URL, address: string, opts: Required<Pick<FetchOptions, 'maxB
   })
 }
 
-/** GET through the guards, following at most a few redirects, each checked anew. */
-export async function guardedGet(raw: string, opts: FetchOptions = {}): Promise<ProxiedResponse> {
-  const limits = { maxBytes: opts.maxBytes ?? PROXY_MAX_BYTES, timeoutMs: opts.timeoutMs ?? PROXY_TIMEOUT_MS }
-  const deadline = Date.now() + limits.timeoutMs
+/**
+ * GET following at most a few redirects, each hop's address checked anew and connected to as
+ * checked, all within one time limit. Answers any HTTP status; throws ProxyRefusal otherwise.
+ */
+export async function checkedGet(raw: string, opts: CheckedGetOptions): Promise<CheckedAnswer> {
+  const deadline = Date.now() + opts.timeoutMs
   let target = raw
   for (let hop = 0; ; hop++) {
-    let checked: { url: URL; address: string }
-    try {
-      checked = await checkDestination(target, opts.lookup)
-    } catch (e) {
-      const addr = e instanceof ProxyRefusal && e.message === 'destination not allowed' ? await firstAddress(target, opts.lookup) : null
-      if (!(addr && opts.allowAddress?.(addr))) throw e
-      checked = { url: new URL(target), address: addr }
-    }
-    const remaining = Math.max(1, deadline - Date.now())
-    const res = await once(checked.url, checked.address, { ...limits, timeoutMs: remaining })
-    if (res.status >= 300 && res.status < 400 && res.location) {
+    const checked = await opts.destination(target)
+    const res = await once(checked.url, checked.address, opts.headers, opts.maxBytes, Math.max(1, deadline - Date.now()))
+    const location = headerText(res.headers, 'location')
+    if (res.status >= 300 && res.status < 400 && res.status !== 304 && location) {
       if (hop >= MAX_REDIRECTS) throw new ProxyRefusal('too many redirects', 502)
-      target = new URL(res.location, checked.url).href
+      target = new URL(location, checked.url).href
       continue
     }
-    return { status: res.status, contentType: res.contentType, bytes: res.bytes, xFrameOptions: res.xFrameOptions, csp: res.csp }
+    return res
+  }
+}
+
+/** GET through the guards, as the reader's proxy does. */
+export async function guardedGet(raw: string, opts: FetchOptions = {}): Promise<ProxiedResponse> {
+  const res = await checkedGet(raw, {
+    headers: { 'user-agent': 'ZRV-Music-reader/1.6.2', accept: 'text/html,*/*;q=0.8' },
+    maxBytes: opts.maxBytes ?? PROXY_MAX_BYTES,
+    timeoutMs: opts.timeoutMs ?? PROXY_TIMEOUT_MS,
+    destination: async (target) => {
+      try {
+        return await checkDestination(target, opts.lookup)
+      } catch (e) {
+        const addr = e instanceof ProxyRefusal && e.message === 'destination not allowed' ? await firstAddress(target, opts.lookup) : null
+        if (!(addr && opts.allowAddress?.(addr))) throw e
+        return { url: new URL(target), address: addr }
+      }
+    },
+  })
+  return {
+    status: res.status,
+    contentType: headerText(res.headers, 'content-type'),
+    bytes: res.bytes,
+    xFrameOptions: headerText(res.headers, 'x-frame-options') ?? undefined,
+    csp: headerText(res.headers, 'content-security-policy') ?? undefined,
   }
 }
 

@@ -3,14 +3,11 @@
 // time, with conditional requests. Only hosts named in the allowed list may be private (the demo's own
 // loopback server, test servers).
 import dns from 'node:dns/promises'
-import http from 'node:http'
-import https from 'node:https'
 import net from 'node:net'
-import { checkDestination, ProxyRefusal, type Lookup } from '../proxy'
+import { checkDestination, checkedGet, headerText, ProxyRefusal, type Lookup } from '../proxy'
 
 export const FEED_MAX_BYTES = 2 * 1024 * 1024
 export const FEED_TIMEOUT_MS = 10_000
-const MAX_REDIRECTS = 3
 
 export interface FeedFetchOptions {
   etag?: string | null
@@ -69,94 +66,27 @@ async function destination(target: string, opts: FeedFetchOptions): Promise<{ ur
   }
 }
 
-function once(
-  url: URL,
-  address: string,
-  headers: Record<string, string>,
-  maxBytes: number,
-  timeoutMs: number,
-): Promise<FeedResponse & { location?: string }> {
-  return new Promise((resolve, reject) => {
-    let settled = false
-    const fail = (e: unknown) => {
-      if (settled) return
-      settled = true
-      clearTimeout(overall)
-      reject(e)
-      req.destroy()
-    }
-    const overall = setTimeout(() => fail(new ProxyRefusal('timed out', 504)), timeoutMs)
-    const mod = url.protocol === 'https:' ? https : http
-    const req = mod.request(
-      url,
-      {
-        method: 'GET',
-        headers,
-        lookup: (_host, options, cb) => {
-          const family = net.isIP(address)
-          if ((options as { all?: boolean }).all) {
-            ;(cb as unknown as (e: null, a: Array<{ address: string; family: number }>) => void)(null, [{ address, family }])
-          } else cb(null, address, family)
-        },
-        timeout: timeoutMs,
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        let size = 0
-        const header = (name: string) => {
-          const v = res.headers[name]
-          return typeof v === 'string' ? v : null
-        }
-        res.on('data', (c: Buffer) => {
-          size += c.length
-          if (size > maxBytes) fail(new ProxyRefusal('too large', 502))
-          else chunks.push(c)
-        })
-        res.on('end', () => {
-          if (settled) return
-          settled = true
-          clearTimeout(overall)
-          resolve({
-            status: res.statusCode ?? 502,
-            url: url.href,
-            contentType: header('content-type'),
-            etag: header('etag'),
-            lastModified: header('last-modified'),
-            location: header('location') ?? undefined,
-            bytes: Buffer.concat(chunks),
-          })
-        })
-        res.on('error', fail)
-        res.on('close', () => fail(new ProxyRefusal('connection closed', 502)))
-      },
-    )
-    req.on('timeout', () => fail(new ProxyRefusal('timed out', 504)))
-    req.on('error', fail)
-    req.end()
-  })
-}
-
 /** GET of a feed; throws ProxyRefusal for a refused or failed download, answers any HTTP status. */
 export async function fetchFeed(raw: string, opts: FeedFetchOptions = {}): Promise<FeedResponse> {
-  const maxBytes = opts.maxBytes ?? FEED_MAX_BYTES
-  const timeoutMs = opts.timeoutMs ?? FEED_TIMEOUT_MS
-  const deadline = Date.now() + timeoutMs
   const headers: Record<string, string> = {
     'user-agent': 'ZRV-Music-feeds/1.6.2',
     accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5',
   }
   if (opts.etag) headers['if-none-match'] = opts.etag
   if (opts.lastModified) headers['if-modified-since'] = opts.lastModified
-  let target = raw
-  for (let hop = 0; ; hop++) {
-    const checked = await destination(target, opts)
-    const res = await once(checked.url, checked.address, headers, maxBytes, Math.max(1, deadline - Date.now()))
-    if (res.status >= 300 && res.status < 400 && res.status !== 304 && res.location) {
-      if (hop >= MAX_REDIRECTS) throw new ProxyRefusal('too many redirects', 502)
-      target = new URL(res.location, checked.url).href
-      continue
-    }
-    return { status: res.status, url: res.url, contentType: res.contentType, etag: res.etag, lastModified: res.lastModified, bytes: res.bytes }
+  const res = await checkedGet(raw, {
+    headers,
+    maxBytes: opts.maxBytes ?? FEED_MAX_BYTES,
+    timeoutMs: opts.timeoutMs ?? FEED_TIMEOUT_MS,
+    destination: (target) => destination(target, opts),
+  })
+  return {
+    status: res.status,
+    url: res.url,
+    contentType: headerText(res.headers, 'content-type'),
+    etag: headerText(res.headers, 'etag'),
+    lastModified: headerText(res.headers, 'last-modified'),
+    bytes: res.bytes,
   }
 }
 
