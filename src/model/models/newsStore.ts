@@ -8,14 +8,26 @@ const refreshSize = 40
 /** Records before the pivot that a refresh renews. */
 const refreshedHead = 19
 
+/** Documents of the collection newest first, only those older ('<') or newer ('>') than a date when given. */
+async function readByDate(
+  collectionName: string,
+  size: number,
+  bound?: { op: '<' | '>'; date: News['date'] },
+): Promise<DocumentData[]> {
+  const { collection, database, getDocs, limit, orderBy, query, where } = await loadDatabase()
+  const order = orderBy('date', 'desc')
+  const base = collection(database(), collectionName)
+  const q = bound
+    ? query(base, order, where('date', bound.op, bound.date), limit(size))
+    : query(base, order, limit(size))
+  const snap = await getDocs(q)
+  return snap.docs.map((d) => d.data())
+}
+
 /** The first page: the 20 newest by "date". */
 export async function getDataFormFirestore(collectionName: string): Promise<News[]> {
-  const { collection, database, getDocs, limit, orderBy, query } = await loadDatabase()
-  const snap = await getDocs(
-    query(collection(database(), collectionName), orderBy('date', 'desc'), limit(pageSize)),
-  )
   const list: News[] = []
-  for (const d of snap.docs) list.push(News.fromJSON(d.data()))
+  for (const d of await readByDate(collectionName, pageSize)) list.push(News.fromJSON(d))
   return list
 }
 
@@ -25,16 +37,8 @@ export async function loadMoreDataFormFirestore(
   collectionName: string,
   last: News,
 ): Promise<News[]> {
-  const { collection, database, getDocs, limit, orderBy, query, where } = await loadDatabase()
-  const snap = await getDocs(
-    query(
-      collection(database(), collectionName),
-      orderBy('date', 'desc'),
-      where('date', '<', last.date),
-      limit(pageSize),
-    ),
-  )
-  for (const d of snap.docs) list.push(News.fromJSON(d.data()))
+  // Converted one by one into the list: a bad document keeps the records before it.
+  for (const d of await readByDate(collectionName, pageSize, { op: '<', date: last.date })) list.push(News.fromJSON(d))
   return list
 }
 
@@ -44,21 +48,13 @@ export async function getRefreshDataFormFirestore(
   collectionName: string,
   pivot: News,
 ): Promise<News[]> {
-  const { collection, database, getDocs, limit, orderBy, query, where } = await loadDatabase()
-  const snap = await getDocs(
-    query(
-      collection(database(), collectionName),
-      orderBy('date', 'desc'),
-      where('date', '>', pivot.date),
-      limit(refreshSize),
-    ),
-  )
+  const newer = await readByDate(collectionName, refreshSize, { op: '>', date: pivot.date })
   // Only once the answer is here: a failed query leaves the list untouched.
   if (list.length < refreshedHead) {
     throw new RangeError(`cannot refresh a list of ${list.length} records`)
   }
   list.splice(0, refreshedHead)
-  snap.docs.forEach((d, i) => list.splice(i, 0, News.fromJSON(d.data())))
+  newer.forEach((d, i) => list.splice(i, 0, News.fromJSON(d)))
   return list
 }
 
