@@ -43,6 +43,40 @@ function writeKinds(body: Record<string, unknown>): WriteKind[] {
   return out
 }
 
+/** An answer up to this many characters goes out as one text, compressed in one call; a longer one
+ *  streams in pieces of about this size, so that neither the answer nor a compression stream per
+ *  document is ever held. */
+export const ANSWER_PIECE = 64 * 1024
+
+/** The answer's pieces joined into texts of about ANSWER_PIECE characters: the first whole when it
+ *  is all there is, else a stream of them. */
+function answerBody(pieces: Iterable<string>): string | Readable {
+  const it = pieces[Symbol.iterator]()
+  let head = ''
+  for (let r = it.next(); !r.done; r = it.next()) {
+    head += r.value
+    if (head.length >= ANSWER_PIECE) {
+      const first = head
+      return Readable.from(
+        (function* () {
+          yield first
+          let buf = ''
+          for (let r = it.next(); !r.done; r = it.next()) {
+            buf += r.value
+            if (buf.length >= ANSWER_PIECE) {
+              yield buf
+              buf = ''
+            }
+          }
+          if (buf) yield buf
+        })(),
+        { objectMode: false },
+      )
+    }
+  }
+  return head
+}
+
 function send(reply: FastifyReply, e: ApiError): FastifyReply {
   return reply.code(e.httpStatus).type('application/json; charset=utf-8').send(e.body())
 }
@@ -116,7 +150,8 @@ export async function registerFirestore(
       return send(reply, new ApiError('INTERNAL', 'Internal error.'))
     })
 
-    api.post('/v1/*', { bodyLimit: MAX_REQUEST_BYTES }, async (req: FastifyRequest, reply) => {
+    // An answer held whole is compressed in one call: far cheaper than a compression stream.
+    api.post('/v1/*', { bodyLimit: MAX_REQUEST_BYTES, compress: { threshold: 1024, encodings: ['br', 'gzip'], syncThreshold: 4 * ANSWER_PIECE } }, async (req: FastifyRequest, reply) => {
       const target = parseRpcUrl(req.url)
       const body = parseBody(req.body)
       let answer: Answer | object
@@ -141,7 +176,7 @@ export async function registerFirestore(
       }
       reply.type('application/json; charset=utf-8')
       if (typeof answer === 'string') return reply.send(answer)
-      if (Symbol.iterator in answer) return reply.send(Readable.from(answer as Iterable<string>, { objectMode: false }))
+      if (Symbol.iterator in answer) return reply.send(answerBody(answer as Iterable<string>))
       return reply.send(JSON.stringify(answer))
     })
   })

@@ -1,6 +1,7 @@
 // Requests built to stall or bloat the server: each is refused (or answered within its bounds) with
 // the status Firestore gives, changes nothing, and a normal query answers right after it.
 import http from 'node:http'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { collection, getDocs, limit, orderBy, query, setLogLevel } from 'firebase/firestore/lite'
 import { startTestBackend, type TestBackend } from './backend'
@@ -103,6 +104,21 @@ describe('requests at and past the limits', () => {
     expect(snapshot()).toBe(before)
     const page = await getDocs(query(collection(b.client(), 'news'), orderBy('date', 'desc'), limit(20)))
     expect(page.docs.map((d) => d.id)).toEqual(['000000000000002', '000000000000001'])
+  })
+})
+
+describe('answers longer than one piece', () => {
+  // The 1 MB body makes the answer far longer than what is sent in one piece.
+  const all = q(undefined)
+  it.each([['br'], ['gzip'], ['identity']])('a query of the whole collection streams whole, as %s', async (accept) => {
+    const r = await b.app.inject({ method: 'POST', url: `/v1/${ROOT}:runQuery`, headers: { 'content-type': 'text/plain', 'accept-encoding': accept }, payload: all })
+    expect(r.statusCode).toBe(200)
+    const raw = r.rawPayload
+    const text = (accept === 'br' ? zlib.brotliDecompressSync(raw) : accept === 'gzip' ? zlib.gunzipSync(raw) : raw).toString('utf8')
+    if (accept !== 'identity') expect(raw.length).toBeLessThan(text.length / 10)
+    const docs = (JSON.parse(text) as Array<{ document: { name: string; fields: { fullDescription: { stringValue: string } } } }>).map((x) => x.document)
+    expect(docs.map((d) => d.name)).toEqual([name(1), name(2)])
+    expect(docs[0].fields.fullDescription.stringValue).toBe(BIG)
   })
 })
 
