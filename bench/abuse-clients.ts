@@ -1,7 +1,10 @@
-// The 50 phones of the abuse bench, in a process of their own so that the attacker's work does not
-// show in their figures. Each asks for the first news page (one in ten asks /ping) about every
-// 50 ms until its standard input closes, then prints every answer as [end time, latency, kind].
-const [base, count] = [process.argv[2], Number(process.argv[3] ?? 50)]
+// Phones of the abuse bench, in processes of their own so that the attacker's work does not show in
+// their figures. Each asks for the first news page (one in ten asks /ping) about every 50 ms until
+// standard input closes. Prints "ready" once every one of them has had an answer, then at the end
+// every answer as [end time, latency, kind].
+// Arguments: the server's address, how many clients, and the number of the first (one in ten, counted
+// over every process, asks /ping).
+const [base, count, first] = [process.argv[2], Number(process.argv[3] ?? 50), Number(process.argv[4] ?? 0)]
 const ROOT = 'projects/zrv-music/databases/(default)/documents'
 const pageQuery = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'news' }], orderBy: [{ field: { fieldPath: 'date' }, direction: 'DESCENDING' }], limit: 20 } })
 const samples: Array<[number, number, 'query' | 'ping']> = []
@@ -9,10 +12,11 @@ let running = true
 process.stdin.on('end', () => (running = false))
 process.stdin.resume()
 
+let answered = 0
 const clients = Array.from({ length: count }, async (_, c) => {
-  while (running) {
+  for (let n = 0; running; n++) {
     const t = performance.now()
-    const ping = c % 10 === 0
+    const ping = (first + c) % 10 === 0
     try {
       const r = ping ? await fetch(`${base}/ping`) : await fetch(`${base}/v1/${ROOT}:runQuery`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: pageQuery })
       await r.arrayBuffer()
@@ -20,9 +24,10 @@ const clients = Array.from({ length: count }, async (_, c) => {
       /* counted by its time */
     }
     samples.push([Date.now(), performance.now() - t, ping ? 'ping' : 'query'])
+    if (n === 0 && ++answered === count) process.stdout.write('ready\n')
     await new Promise((r) => setTimeout(r, 50))
   }
 })
 await Promise.all(clients)
-process.stdout.write(JSON.stringify(samples))
+process.stdout.write(JSON.stringify(samples) + '\n')
 export {}

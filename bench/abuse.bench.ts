@@ -9,6 +9,9 @@ import path from 'node:path'
 import readline from 'node:readline'
 
 const CLIENTS = 50
+/** The clients are spread over this many processes: one process cannot make and decode a thousand
+ *  answers a second without becoming the slowest part of the measurement (phones do it each for itself). */
+const CLIENT_PROCESSES = 5
 const ROOT = 'projects/zrv-music/databases/(default)/documents'
 /** The server is stopped past this much memory, so that a bad run cannot take the machine down. */
 const RSS_CEILING_MB = 2000
@@ -113,15 +116,24 @@ export default async function (): Promise<void> {
       return { rpc: f.rpc, body: JSON.stringify(f.body()) }
     })
 
-    const clients = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'abuse-clients.ts'), base, String(CLIENTS)], { stdio: ['pipe', 'pipe', 'inherit'] })
-    let out = ''
-    clients.stdout!.on('data', (c: Buffer) => (out += c.toString()))
-    const clientsDone = new Promise((r) => clients.once('exit', r))
+    const per = CLIENTS / CLIENT_PROCESSES
+    const clients = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
+      const p = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'abuse-clients.ts'), base, String(per), String(i * per)], { stdio: ['pipe', 'pipe', 'inherit'] })
+      let out = ''
+      p.stdout!.on('data', (c: Buffer) => (out += c.toString()))
+      const ready = new Promise<void>((resolve, reject) => {
+        readline.createInterface({ input: p.stdout! }).once('line', () => resolve())
+        p.once('exit', () => reject(new Error('a client process stopped')))
+      })
+      // The first line says ready; the last one holds the samples.
+      return { p, ready, done: new Promise<string>((r) => p.once('exit', () => r(out.slice(out.indexOf('\n') + 1)))) }
+    })
+    await Promise.all(clients.map((c) => c.ready))
     /** Phases as [name, start, end] in wall-clock milliseconds, matched to the clients' samples. */
     const phases: Array<[string, number, number]> = []
     const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-    // Quiet first, as the reference (after a second of warming up).
+    // Quiet first, as the reference (after a second of warming up once every client has its first answer).
     await sleep(1000)
     phases.push(['quiet', Date.now(), Date.now() + 2000])
     await sleep(2000)
@@ -153,11 +165,11 @@ export default async function (): Promise<void> {
     }
     phases.push(['random huge requests', fuzzFrom, Date.now()])
     lines.push(`  ${fuzzed.length} random huge requests: ${[...fuzzStatuses].map(([s, n]) => `${n}× ${s}`).join(', ')} in ${(performance.now() - t).toFixed(0)} ms`)
-    clients.stdin!.end()
-    await clientsDone
+    for (const c of clients) c.p.stdin!.end()
+    const outs = await Promise.all(clients.map((c) => c.done))
     clearInterval(watch)
 
-    const samples = JSON.parse(out) as Array<[number, number, 'query' | 'ping']>
+    const samples = outs.flatMap((o) => JSON.parse(o) as Array<[number, number, 'query' | 'ping']>)
     const within = (from: number, to: number, kind: string) =>
       samples
         .filter(([end, , k]) => k === kind && end >= from && end <= to)
