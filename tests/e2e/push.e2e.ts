@@ -277,3 +277,34 @@ test('a launch link with the store package id opens outside the app once the spl
   await pastSplash(app)
   await expect(screens(app)).toHaveCount(1)
 })
+
+test('a tap on an official item before the official list ever loaded opens its picture once', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const sw = await install(page, context, backend)
+  // Started on tab 3: the official list is not built, its first load comes after the tap.
+  const start: PushMessage = { messageId: 'tab3-b', data: { startPageNumber: '3', id: '1', views: '0' } }
+  const app = await context.newPage()
+  await closeAdsWhenShown(app)
+  await app.goto(await launchAddress(sw, start))
+  await pastSplash(app)
+  await expect(app.locator('[data-page-index="0"] article')).toHaveCount(0)
+  const path = 'fb_news/000000000000001'
+  const { message } = messageForItem(path, backend.store.get(path) as Record<string, unknown>)
+  await app.evaluate(async (m) => {
+    const reg = await navigator.serviceWorker.ready
+    await reg.showNotification(m.notification!.title!, { tag: m.messageId, data: m })
+  }, { ...message, messageId: 'official-1' })
+  await tap(sw, 'official-1')
+  await expect(topScreen(app)).toHaveAttribute('data-screen', 'DetailImageScreen')
+  await app.goBack()
+  await expect(topScreen(app)).toHaveAttribute('data-screen', 'MyHomePage')
+  await selectTab(app, 'Officiel actualités')
+  await expect.poll(() => app.locator('[data-page-index="0"] article').count()).toBeGreaterThan(0)
+  // The list's first page is in: it does not open the picture a second time (it would within a moment).
+  await app.waitForTimeout(1500)
+  await expect(topScreen(app)).toHaveAttribute('data-screen', 'MyHomePage')
+  await expect(screens(app)).toHaveCount(1)
+})

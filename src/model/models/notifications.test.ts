@@ -9,6 +9,7 @@ import {
   onLaunchMessage,
   onResumeMessage,
   takePendingNews,
+  takePendingOfficialNews,
 } from './notifications'
 
 const item = {
@@ -144,6 +145,18 @@ describe('the three moments', () => {
     onLaunchMessage(msg({ ...item, id: '43', startPageNumber: '1' }))
     expect(takePendingNews()?.id).toBe(43)
     expect(takePendingNews()).toBeNull()
+  })
+
+  it('an official item is opened once, and stays set for its list', async () => {
+    notifOpeners.imageViewer = async (_p, n) => void opened.push(`viewer ${n.id}`)
+    onResumeMessage(msg({ ...item, startPageNumber: '0' }))
+    await vi.waitFor(() => expect(opened).toEqual(['viewer 42']))
+    expect(takePendingOfficialNews()).toBeNull()
+    expect(models.fbNewsFromNotif?.id).toBe(42)
+    onLaunchMessage(msg({ ...item, id: '44', startPageNumber: '0' }))
+    expect(takePendingOfficialNews()?.id).toBe(44)
+    expect(takePendingOfficialNews()).toBeNull()
+    expect(models.fbNewsFromNotif?.id).toBe(44)
   })
 
   it('foreground: only logs the message', () => {

@@ -150,8 +150,8 @@ export function onLaunchMessage(m: PushMessage): void {
   }
 }
 
-/** Press items of a notification whose reader is already open: the list must not open them again. */
-const readerOpened = new WeakSet<News>()
+/** Items of a notification already opened (by the tap or by their list): never opened again. */
+const openedFromNotif = new WeakSet<News>()
 
 /**
  * Takes the press item a notification left for the list, once: cleared as it is read, and none when
@@ -160,7 +160,19 @@ const readerOpened = new WeakSet<News>()
 export function takePendingNews(): News | null {
   const pending = models.newsFromNotif
   models.newsFromNotif = null
-  return pending && !readerOpened.has(pending) ? pending : null
+  return pending && !openedFromNotif.has(pending) ? pending : null
+}
+
+/**
+ * The official item a notification left for its list, once. It stays in `fbNewsFromNotif`; only its
+ * opening is once, so a list built or loaded again, or after a tap already showed it, does not pop
+ * the same picture up again.
+ */
+export function takePendingOfficialNews(): News | null {
+  const pending = models.fbNewsFromNotif
+  if (!pending || openedFromNotif.has(pending)) return null
+  openedFromNotif.add(pending)
+  return pending
 }
 
 /** The app was brought back by a tap: the item or link opens at once on top of the current screen. */
@@ -174,13 +186,14 @@ export function onResumeMessage(m: PushMessage): void {
     if (models.initPosition === 0) {
       models.fbNewsFromNotif = news
       const open = notifOpeners.imageViewer
-      if (open && place)
+      if (open && place) {
+        openedFromNotif.add(news)
         open(place, news).catch((e: unknown) => debugLog('notification viewer: ' + errorText(e)))
-      else debugLog('onResume: official item kept for its list')
+      } else debugLog('onResume: official item kept for its list')
     } else if (models.initPosition === 1) {
       models.newsFromNotif = news
       if (place) {
-        readerOpened.add(news)
+        openedFromNotif.add(news)
         notifOpeners
           .reader(place, news)
           .catch((e: unknown) => debugLog('notification reader: ' + errorText(e)))

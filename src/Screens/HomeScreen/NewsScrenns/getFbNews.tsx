@@ -1,8 +1,9 @@
 import type { News } from '../../../model/classes/News'
-import { debugLog, models, setNumberViewsInFirestore } from '../../../model/models'
+import { debugLog, setNumberViewsInFirestore } from '../../../model/models'
 import { useScreen } from '../../../widgets/screen'
 import { openDetailImage } from '../DetailImage/openDetailImage'
 import { makeControllers, NewsFeedState, NewsFeedView, officialAdSlot, type FeedKind } from './newsFeed'
+import { takePendingOfficialNews } from '../../../model/models/notifications'
 
 /** File-level state of the official list; it outlives the screens. */
 export const fbNewsValues = {
@@ -41,9 +42,8 @@ export const officialFeed: FeedKind = {
     void openDetailImage(item, item.coverURL ?? '', picture)
   },
   openPending(state) {
-    const pending = models.fbNewsFromNotif
+    const pending = takePendingOfficialNews()
     if (!pending) return
-    // The pending item stays set: it is not cleared when the viewer closes.
     void openDetailImage(pending, pending.coverURL ?? '').then(() => state.redraw())
   },
 }
