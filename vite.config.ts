@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { compression } from 'vite-plugin-compression2'
+import subsetFont from 'subset-font'
 
 /** Files of public/ that the app shows (songs excluded: they stream or come with the app). */
 const PUBLIC_SHELL = /^(manifest\.webmanifest|icons\/.+\.png|Assets\/Img\/.+)$/
@@ -56,12 +57,8 @@ function precacheList(): Plugin {
   }
 }
 
-/**
- * The splash written into the page itself, the same elements and texts as the splash screen draws:
- * it shows as soon as the page and its style sheet are here, and the screen takes its place.
- */
-function bootSplash(): Plugin {
-  const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+/** The splash's texts as both splashes show them (the version read from the app's own values). */
+function splashTexts(): Record<'title' | 'subtitle' | 'credit' | 'version', string> {
   const values = fs.readFileSync(path.resolve(import.meta.dirname, 'src/model/models/values.ts'), 'utf8')
   const version = /myAppVersion: '([^']+)'/.exec(values)?.[1]
   if (!version) throw new Error('boot splash: myAppVersion not found in src/model/models/values.ts')
@@ -69,13 +66,59 @@ function bootSplash(): Plugin {
     'title' | 'subtitle' | 'credit' | 'version',
     string
   >
+  return { ...t, version: t.version + version }
+}
+
+/**
+ * "Cairo Splash": Cairo cut down to the glyphs of the splash texts (bold: the title; regular: the
+ * rest), written into the page as data: fonts. The splash paints in its own face with no font
+ * request before it; the full Cairo faces load when the home screen needs them. Each face's
+ * unicode-range is exactly its characters, so any other text falls through to Cairo itself.
+ */
+async function splashFaces(): Promise<string> {
+  const t = splashTexts()
+  const faces: Array<[weight: number, text: string]> = [
+    [700, t.title],
+    [400, t.subtitle + t.version + t.credit],
+  ]
+  const css = await Promise.all(
+    faces.map(async ([weight, text]) => {
+      const chars = [...new Set([...text.replace(/\n/g, '')])].sort()
+      const file = path.resolve(import.meta.dirname, `node_modules/@fontsource/cairo/files/cairo-latin-${weight}-normal.woff2`)
+      const font = await subsetFont(fs.readFileSync(file), chars.join(''), { targetFormat: 'woff2' })
+      const range = chars.map((c) => 'U+' + c.codePointAt(0)!.toString(16).toUpperCase()).join(',')
+      return (
+        `@font-face{font-family:"Cairo Splash";font-style:normal;font-weight:${weight};font-display:block;` +
+        `src:url(data:font/woff2;base64,${font.toString('base64')})format("woff2");unicode-range:${range}}`
+      )
+    }),
+  )
+  return css.join('')
+}
+
+/**
+ * The splash written into the page itself, the same elements and texts as the splash screen draws:
+ * it shows as soon as the page is here, and the screen takes its place.
+ */
+function bootSplash(): Plugin {
+  const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  const t = splashTexts()
   const markup =
     '<div id="boot-splash" class="boot-splash"><div class="splash"><div class="splash-middle">' +
     `<h1 class="splash-title shimmer">${escape(t.title)}</h1>` +
     `<p class="splash-subtitle shimmer">${escape(t.subtitle)}</p>` +
-    `<p class="splash-version shimmer shimmer-dim">${escape(t.version + version)}</p>` +
+    `<p class="splash-version shimmer shimmer-dim">${escape(t.version)}</p>` +
     `</div><p class="splash-credit">${escape(t.credit)}</p></div></div>`
-  return { name: 'boot-splash', transformIndexHtml: (html) => html.replace('<!--boot-splash-->', markup) }
+  let faces: Promise<string> | undefined
+  return {
+    name: 'boot-splash',
+    async transformIndexHtml(html) {
+      if (!html.includes('<!--boot-splash-->')) return html
+      faces ??= splashFaces()
+      const style = `<style>${await faces}</style>`
+      return html.replace('<!--boot-splash-->', markup).replace('</head>', `    ${style}\n  </head>`)
+    },
+  }
 }
 
 /**
@@ -101,11 +144,30 @@ function inlinePageStyles(): Plugin {
   }
 }
 
+/**
+ * The splash paints from the page alone, so the app's script is not needed for the first paint:
+ * it (and the chunks it preloads) is fetched at low priority, after what the paint needs.
+ */
+function entryAfterPaint(): Plugin {
+  return {
+    name: 'entry-after-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || ctx.path !== '/index.html') return html
+        return html.replace(/<(script type="module"|link rel="modulepreload")/g, '<$1 fetchpriority="low"')
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     react(),
     bootSplash(),
     inlinePageStyles(),
+    entryAfterPaint(),
     precacheList(),
     // Brotli and gzip twins of every text file, written once at build time so no request pays for it.
     compression({

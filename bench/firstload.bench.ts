@@ -10,7 +10,8 @@ import { startServer } from '../server/app'
 import { findChromium } from '../tests/e2e/chromium'
 
 const root = path.resolve(import.meta.dirname, '..')
-const RUNS = 3
+// BENCH_RUNS=1 for a quick look while working; the figure to report is the median of three.
+const RUNS = Number(process.env.BENCH_RUNS) || 3
 
 interface Figures {
   score: number
@@ -38,7 +39,7 @@ const goals: Array<[keyof Figures, string, (v: number) => string, number | null]
   ['score', 'performance score', (v) => v.toFixed(2), null],
 ]
 
-async function once(url: string, chromePath: string): Promise<Figures> {
+async function once(url: string, chromePath: string, run: number): Promise<Figures> {
   const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update']
   flags.push('--disable-sync', '--no-first-run', '--disable-quic', '--disable-dev-shm-usage')
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
@@ -47,6 +48,12 @@ async function once(url: string, chromePath: string): Promise<Figures> {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (!result) throw new Error('Lighthouse gave no result')
     const lhr = result.lhr
+    // BENCH_REPORTS=<folder> keeps each run's whole Lighthouse report (request graph, trace figures).
+    const reports = process.env.BENCH_REPORTS
+    if (reports) {
+      fs.mkdirSync(reports, { recursive: true })
+      fs.writeFileSync(path.join(reports, `firstload-${run + 1}.json`), JSON.stringify(lhr, null, 1))
+    }
     const audit = (id: string) => lhr.audits[id]
     const num = (id: string) => audit(id)?.numericValue ?? NaN
     const items = (audit('network-requests')?.details as { items?: Array<{ resourceType?: string; transferSize?: number }> })?.items ?? []
@@ -84,7 +91,7 @@ export default async function (): Promise<void> {
   try {
     const chromePath = findChromium()
     const runs: Figures[] = []
-    for (let k = 0; k < RUNS; k++) runs.push(await once(server.url + '/', chromePath))
+    for (let k = 0; k < RUNS; k++) runs.push(await once(server.url + '/', chromePath, k))
     for (const [key, label, show, goal] of goals) {
       const m = median(runs.map((r) => r[key] as number))
       const verdict = goal === null ? '' : m <= goal ? `  (goal ≤ ${show(goal)})` : `  OVER goal ≤ ${show(goal)}`

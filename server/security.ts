@@ -65,7 +65,8 @@ export function appPagePolicy(settings: Record<string, string | undefined> = {})
     // reader's body frame is a srcdoc frame of this page.
     "frame-src 'self' https:",
     "worker-src 'self'",
-    "font-src 'self'",
+    // The page carries the splash's own small face as a data: font.
+    "font-src 'self' data:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -6,6 +6,11 @@ import { debugLog } from './model/models/debugLog'
 
 // Entry point: start the application root, then register the push handlers.
 createRoot(document.getElementById('root')!).render(<MyApp />)
+// The splash paints in a face of its own that the page carries; Cairo itself comes while the
+// splash shows, so the home screen draws in it from its first frame.
+for (const weight of [400, 600, 700]) {
+  document.fonts.load(`${weight} 1em Cairo`).catch((e: unknown) => debugLog('font: ' + (e instanceof Error ? e.message : String(e))))
+}
 configFirebaseMessaging()
 
 // The app shell is cached for offline starts in production builds only: a development server

@@ -1,10 +1,11 @@
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { closeAdsWhenShown } from './ads'
 
 // Screens off the first paint come in chunks of their own, fetched once the home screen has
 // settled: a tap on them must work without the network.
 
-test('after the home screen has settled, the reader and the match centre open without the network', async ({
+test('after the home screen has settled, the reader, the match centre and the songs page open without the network', async ({
   page,
   context,
   backend,
@@ -42,6 +43,16 @@ test('after the home screen has settled, the reader and the match centre open wi
   await expect(table.getByText('Impossible de charger le classement.').or(table.getByTestId('classement-row').first())).toBeVisible()
   await expect(page.getByText('Impossible de charger cet écran.')).toHaveCount(0)
   await page.screenshot({ path: '.tmp/match-centre-offline.png' })
+
+  // The songs page: its code and the club's logo on the dial come from the prefetch and the precache.
+  const songs = page.getByRole('tab', { name: 'Chansons', exact: true })
+  await songs.click()
+  await expect(songs).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('slider', { name: 'Position dans la chanson' })).toBeVisible()
+  const logo = page.locator('[data-page-index="5"] img.dial-logo')
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
+  await expect(page.getByText('Impossible de charger cet écran.')).toHaveCount(0)
+  await page.screenshot({ path: '.tmp/songs-offline.png' })
   await context.setOffline(false)
 })
 
@@ -66,7 +77,28 @@ test.describe('without the service worker', () => {
   })
 })
 
+/** The faces Chromium drew each text of the splash with, as "family (web|local)". */
+async function splashFaces(page: Page): Promise<Record<string, string[]>> {
+  await page.evaluate(() => document.fonts.ready)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('DOM.enable')
+  await cdp.send('CSS.enable')
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
+  const faces: Record<string, string[]> = {}
+  for (const text of ['title', 'subtitle', 'version', 'credit']) {
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `.splash-${text}` })
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+    faces[text] = fonts.map((f) => `${f.familyName} (${f.isCustomFont ? 'web' : 'local'})`)
+  }
+  await cdp.detach()
+  return faces
+}
+
 test("the page itself shows the splash before any script has run; the app's splash takes its place", async ({ page, backend }) => {
+  const fetchedFonts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font' && !r.url().startsWith('data:')) fetchedFonts.push(r.url())
+  })
   // The scripts held back: what a phone shows while they are still on their way.
   await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
   await page.goto(backend.url + '/')
@@ -74,6 +106,10 @@ test("the page itself shows the splash before any script has run; the app's spla
   await expect(page.getByText(/Musiques - Parties - Classement\s+Actualités - Statistiques/)).toBeVisible()
   await expect(page.getByText('Version: 1.6.2')).toBeVisible()
   await page.screenshot({ path: '.tmp/boot-splash.png' })
+  // Every text in Cairo, from the face the page carries: no font is fetched before the first paint.
+  const cairo = ['Cairo (web)']
+  expect(await splashFaces(page)).toEqual({ title: cairo, subtitle: cairo, version: cairo, credit: cairo })
+  expect(fetchedFonts).toEqual([])
   const early = await page.getByText('ZRV Music', { exact: true }).boundingBox()
 
   await page.unrouteAll()
@@ -81,6 +117,7 @@ test("the page itself shows the splash before any script has run; the app's spla
   const splash = page.locator('[data-screen="SplashScreen"]')
   await expect(splash.getByText('Version: 1.6.2')).toBeVisible()
   await expect(page.locator('#boot-splash')).toHaveCount(0)
-  // Same place, same size: nothing moves when the app's splash comes in.
+  // Same place, same size, same face: nothing moves or changes when the app's splash comes in.
   expect(await splash.getByText('ZRV Music', { exact: true }).boundingBox()).toEqual(early)
+  expect(await splashFaces(page)).toEqual({ title: cairo, subtitle: cairo, version: cairo, credit: cairo })
 })
