@@ -1,4 +1,4 @@
-import { createContext, use, useSyncExternalStore, type ReactNode } from 'react'
+import { createContext, startTransition, use, useLayoutEffect, useState, type ReactNode } from 'react'
 import { backAction } from '../platform'
 
 export interface Route {
@@ -13,7 +13,8 @@ export interface Route {
   done: (result: unknown) => void
 }
 
-type Listener = () => void
+/** Told of each change; `whole` when the stack was replaced by a new root screen. */
+type Listener = (whole: boolean) => void
 
 /**
  * Our navigation stack: screens are pushed above the home screen and popped by the system back
@@ -63,7 +64,7 @@ export class NavigatorState {
   resetTo(name: string, node: ReactNode, poppable = false): void {
     for (const r of this.routes) r.done(undefined)
     this.routes = [this.make(name, node, poppable, () => {})]
-    this.changed()
+    this.changed(true)
   }
 
   /** Closes the top screen (a close button). */
@@ -117,22 +118,37 @@ export class NavigatorState {
     return { key: this.nextKey++, name, node, poppable, done }
   }
 
-  private changed(): void {
+  private changed(whole = false): void {
     const top = this.top
     // Dialogs are not screens: opening one, or coming back from one, reports nothing.
     if (top && !top.overlay && top.key !== this.lastObserved) {
       this.lastObserved = top.key
       for (const o of this.observers) o(top)
     }
-    for (const l of this.listeners) l()
+    for (const l of this.listeners) l(whole)
   }
 }
 
 export const navigator = new NavigatorState()
 
-/** Draws the stack: every route stays mounted, only the top one is visible and interactive. */
+/**
+ * Draws the stack: every route stays mounted, only the top one is visible and interactive.
+ * A new root screen (the splash, then home) is drawn as a transition: React builds it in short
+ * slices while the screen before it stays up, and swaps the two in one commit, so the phone's main
+ * thread is never held for the whole drawing. Screens pushed or popped are drawn at once.
+ */
 export function NavigatorView({ nav = navigator }: { nav?: NavigatorState }) {
-  const routes = useSyncExternalStore(nav.subscribe, () => nav.stack)
+  const [routes, setRoutes] = useState(() => nav.stack)
+  useLayoutEffect(() => {
+    const follow = (whole: boolean) => {
+      const stack = nav.stack
+      if (whole) startTransition(() => setRoutes(stack))
+      else setRoutes(stack)
+    }
+    // A change between the first drawing and this subscription.
+    follow(false)
+    return nav.subscribe(follow)
+  }, [nav])
   return (
     <>
       {routes.map((r, i) => {
