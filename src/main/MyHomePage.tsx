@@ -63,6 +63,8 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 export class MyHomePageState extends ScreenState {
   admob: AdmobScript | null = null
   drawerOpen = false
+  /** The drawer's rows are built at its first opening, not with the home screen's first drawing. */
+  drawerBuilt = false
   readonly playback = homePlayback(() => this.redraw())
 
   override start(): void {
@@ -123,6 +125,7 @@ export class MyHomePageState extends ScreenState {
   setDrawer(open: boolean): void {
     if (this.drawerOpen === open) return
     this.drawerOpen = open
+    if (open) this.drawerBuilt = true
     // Like a phone's drawer: the back action closes it before it would be refused on home.
     navigator.setRootBack(open ? this.closeDrawerOnBack : null)
     this.redraw()
@@ -210,7 +213,7 @@ export function MyHomePage() {
         aria-hidden={!s.drawerOpen}
         inert={!s.drawerOpen}
       >
-        <div className="home-drawer-list">{buttonsList(s.playback, () => s.setDrawer(false))}</div>
+        <div className="home-drawer-list">{s.drawerBuilt && buttonsList(s.playback, () => s.setDrawer(false))}</div>
       </nav>
     </div>
   )
