@@ -335,6 +335,8 @@ test('a row works out its relative time again when the list redraws past a minut
   const time = list.locator('.news-time').first()
   const minutes = Number(/^Il y'a (\d+) minutes$/.exec((await time.textContent()) ?? '')?.[1])
   expect(minutes).toBeGreaterThan(1)
+  // The first page is drawn a few rows per frame: its end is the list's end once all 20 are in.
+  await expect(list.locator('.news-row')).toHaveCount(20)
   await page.clock.setFixedTime(t0 + 2 * 60_000)
   // A next page redraws the list; the first row, unchanged otherwise, reads two minutes later.
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -1,6 +1,6 @@
 // The two news lists are twins: this is their shared state, loading, paging, refresh and cards.
 // Each screen file supplies what differs (collection, list, picture, ad slots, taps).
-import { memo, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react'
 import type { News } from '../../../model/classes/News'
 import {
   debugLog,
@@ -355,6 +355,37 @@ function Foot({ state }: { state: NewsFeedState }) {
   return <div className="news-foot end">{texts.end}</div>
 }
 
+/** Rows a list at the top draws at first, then adds per frame: about a screenful. */
+export const ROWS_PER_SLICE = 3
+
+/**
+ * How many rows a list draws: all of them once complete; a list first shown at the top starts
+ * with a screenful and adds a slice per frame, so no single task of the phone builds and lays out
+ * a whole page of cards.
+ */
+function useDrawnRows(length: number, atTop: boolean): number {
+  const [drawn, setDrawn] = useState(() => (atTop ? 0 : Infinity))
+  const shown = Math.min(length, Math.max(drawn, ROWS_PER_SLICE))
+  const complete = drawn === Infinity || (length > 0 && shown >= length)
+  useEffect(() => {
+    if (drawn === Infinity || length === 0) return
+    if (shown >= length) {
+      setDrawn(Infinity)
+      return
+    }
+    // After the frame that shows the rows drawn so far.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(shown + ROWS_PER_SLICE), 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
+  }, [drawn, shown, length])
+  return complete ? length : shown
+}
+
 /** Draws one of the two lists from its state. */
 export function NewsFeedView({ state }: { state: NewsFeedState }) {
   const kind = state.kind
@@ -362,11 +393,14 @@ export function NewsFeedView({ state }: { state: NewsFeedState }) {
   const list = state.list
   const scroller = useRef<HTMLDivElement | null>(null)
   const restored = useRef(false)
+  const [startOffset] = useState(() => kind.store.offset)
+  const drawn = useDrawnRows(list.length, startOffset <= 0)
   useLayoutEffect(() => {
     const el = scroller.current
     if (!el || restored.current) return
     restored.current = true
-    el.scrollTop = kind.store.offset
+    // A new list is at the top already; setting it would lay the page out now, in this task.
+    if (kind.store.offset > 0) el.scrollTop = kind.store.offset
   })
 
   if (list.length === 0) {
@@ -392,9 +426,13 @@ export function NewsFeedView({ state }: { state: NewsFeedState }) {
       ref={scroller}
       label={kind.label}
       onRefresh={() => state.refreshData()}
-      onScroll={(e: UIEvent<HTMLDivElement>) => state.onScroll(e.currentTarget)}
+      onScroll={(e: UIEvent<HTMLDivElement>) => {
+        // The end of a list still being drawn is not the end of the list.
+        if (drawn === list.length) state.onScroll(e.currentTarget)
+        else kind.store.offset = e.currentTarget.scrollTop
+      }}
     >
-      {list.map((item, i) => (
+      {list.slice(0, drawn).map((item, i) => (
         <NewsRow
           key={i}
           state={state}
