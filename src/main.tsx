@@ -3,22 +3,26 @@ import './styles.css'
 import { MyApp } from './main/MyApp'
 import { configFirebaseMessaging } from './model/models/notifications'
 import { debugLog } from './model/models/debugLog'
+import { afterFirstPaint } from './afterFirstPaint'
 
-// Entry point: start the application root, then register the push handlers.
-createRoot(document.getElementById('root')!).render(<MyApp />)
-// The splash paints in a face of its own that the page carries; Cairo itself comes while the
-// splash shows, so the home screen draws in it from its first frame.
-for (const weight of [400, 600, 700]) {
-  document.fonts.load(`${weight} 1em Cairo`).catch((e: unknown) => debugLog('font: ' + (e instanceof Error ? e.message : String(e))))
-}
-configFirebaseMessaging()
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+// Entry point: once the page's own splash is on screen, start the application root (its splash
+// takes the page's place), then register the push handlers.
+afterFirstPaint(() => {
+  createRoot(document.getElementById('root')!).render(<MyApp />)
+  configFirebaseMessaging()
+  // The splash paints in a face of its own that the page carries; Cairo itself comes while the
+  // splash shows, so the home screen draws in it from its first frame.
+  for (const weight of [400, 600, 700]) {
+    document.fonts.load(`${weight} 1em Cairo`).catch((e: unknown) => debugLog('font: ' + errorText(e)))
+  }
+})
 
 // The app shell is cached for offline starts in production builds only: a development server
 // must never be shadowed by a cache.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
   window.addEventListener('load', () => {
-    window.navigator.serviceWorker
-      .register('./sw.js')
-      .catch((e: unknown) => debugLog('service worker: ' + (e instanceof Error ? e.message : String(e))))
+    window.navigator.serviceWorker.register('./sw.js').catch((e: unknown) => debugLog('service worker: ' + errorText(e)))
   })
 }

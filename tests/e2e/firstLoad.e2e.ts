@@ -121,3 +121,27 @@ test("the page itself shows the splash before any script has run; the app's spla
   expect(await splash.getByText('ZRV Music', { exact: true }).boundingBox()).toEqual(early)
   expect(await splashFaces(page)).toEqual({ title: cairo, subtitle: cairo, version: cairo, credit: cairo })
 })
+
+test('before the splash is on screen only the page and its scripts are fetched; the app starts after that paint', async ({ page, backend }) => {
+  await page.goto(backend.url + '/')
+  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible({ timeout: 8000 })
+  // Again, with the scripts already in the cache: they are ready before the page can paint.
+  await page.reload()
+  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible({ timeout: 8000 })
+  const { paint, early, later } = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime
+    // What the page itself names: its entry script, the chunks it preloads, manifest and icons.
+    const named = new Set([...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[href]')].map((e) => ('src' in e ? e.src : e.href)))
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    return {
+      paint: fcp,
+      early: resources.filter((r) => r.startTime < fcp && !named.has(r.name)).map((r) => r.name),
+      later: resources.filter((r) => r.startTime > fcp).map((r) => new URL(r.name).pathname),
+    }
+  })
+  expect(paint).toBeGreaterThan(0)
+  expect(early).toEqual([])
+  // The app's own steps (home chunk, fonts, database) come after the paint.
+  expect(later).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/MyHomePage-.+\.js$/), expect.stringMatching(/\/assets\/cairo-latin-400-.+\.woff2$/)]))
+  expect(later.some((p) => p.includes('/documents'))).toBe(true)
+})
