@@ -1,5 +1,7 @@
 // The server the abuse bench attacks, in a process of its own so that its memory and its event
 // loop are measured alone. Prints its address as one JSON line.
+import fs from 'node:fs'
+import path from 'node:path'
 import { startServer } from '../server/app'
 import { openStore } from '../server/firestore/store'
 
@@ -26,3 +28,10 @@ store.batch!(() => {
 store.close()
 const server = await startServer({ port: 0, dataDir, seed: false })
 console.log(JSON.stringify({ url: server.url }))
+// With a profile asked for, the clock the profile counts in, so that the bench's phases can be found in it.
+if (process.env.ABUSE_PROFILE) {
+  fs.mkdirSync(process.env.ABUSE_PROFILE, { recursive: true })
+  fs.writeFileSync(path.join(process.env.ABUSE_PROFILE, 'clock.json'), JSON.stringify({ wallMs: Date.now(), monoUs: Number(process.hrtime.bigint() / 1000n) }))
+}
+// A stop asked for is a normal exit (so that a CPU profile, when asked for, is written).
+process.once('SIGTERM', () => process.exit(0))

@@ -83,7 +83,10 @@ async function post(base: string, rpc: string, body: string): Promise<number> {
 
 export default async function (): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-abuse-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'abuse-server.ts'), dataDir, '2000'], { stdio: ['ignore', 'pipe', 'inherit'] })
+  // ABUSE_PROFILE=<folder>: the server writes a CPU profile of the run there.
+  const profile = process.env.ABUSE_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.ABUSE_PROFILE)}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'abuse-server.ts'), dataDir, '2000'], { stdio: ['ignore', 'pipe', 'inherit'] })
+  let killed = false
   try {
     const first = await new Promise<string>((resolve, reject) => {
       readline.createInterface({ input: child.stdout! }).once('line', resolve)
@@ -93,7 +96,6 @@ export default async function (): Promise<void> {
 
     // Peak resident memory of the server, as the kernel counts it.
     let peakKB = 0
-    let killed = false
     const watch = setInterval(() => {
       try {
         const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))
@@ -179,12 +181,18 @@ export default async function (): Promise<void> {
     const [, qFrom, qTo] = phases[0]
     console.log(`normal queries, quiet: ${stats(within(qFrom, qTo, 'query'))}`)
     for (let i = 1; i < phases.length; i++) console.log(`${lines[i - 1]}; queries meanwhile p99 ${pct(within(phases[i][1], phases[i][2], 'query'), 99).toFixed(0)} ms`)
+    if (process.env.ABUSE_PROFILE) fs.writeFileSync(path.join(process.env.ABUSE_PROFILE, 'phases.json'), JSON.stringify(phases))
     const attackFrom = phases[1]?.[1] ?? qTo
     const attackTo = phases[phases.length - 1][2]
     console.log(`normal queries under attack: ${stats(within(attackFrom, attackTo, 'query'))}; goal p99 < 50 ms`)
     console.log(`/ping under attack: ${stats(within(attackFrom, attackTo, 'ping'))}`)
     console.log(`server peak resident memory: ${(peakKB / 1024).toFixed(0)} MB (quiet ${rssQuietMB.toFixed(0)} MB; goal < 300 MB)${killed ? `, stopped past ${RSS_CEILING_MB} MB` : ''}`)
   } finally {
+    // A profile is written at a normal exit only.
+    if (profile.length && !killed) {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+    }
     child.kill('SIGKILL')
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
