@@ -3,7 +3,7 @@ import { ApiError, denied, invalid } from './errors'
 import { checkReferenceName, docPath, fullName, type DbRoot } from './names'
 import type { AccessPolicy } from './policy'
 import { MAX_BATCH_GET, MAX_MASK_PATHS, MAX_WRITES, MAX_WRITE_PATHS, checkDocumentSize, checkLength } from './limits'
-import { countAll, parseQuery, runQuery } from './query'
+import { countAll, parseQuery, runQuery, type Query } from './query'
 import type { FirestoreStore, StoredDoc } from './store'
 import {
   parseInt64,
@@ -106,12 +106,18 @@ export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy
 
 // ---- runQuery ----
 
-export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): Answer {
+/** The query of a runQuery request, checked (every limit and the access policy) before it runs. */
+export function checkRunQuery(parent: string, body: Body, policy: AccessPolicy): Query {
   onlyKeys(body, ['structuredQuery', 'transaction', 'newTransaction', 'readTime', 'explainOptions'], 'request')
   noTransactions(body)
   if (body.explainOptions !== undefined) throw new ApiError('UNIMPLEMENTED', 'Query explanations are not supported by this server.')
   const q = parseQuery(body.structuredQuery, parent)
   if (!policy.list(q.coll)) throw denied()
+  return q
+}
+
+export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): Answer {
+  const q = checkRunQuery(parent, body, policy)
   const readTime = JSON.stringify(now())
   const docs = runQuery(store, root, q)
   if (docs.length === 0) return `[{"readTime":${readTime}}]`
@@ -124,7 +130,10 @@ export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string
 
 // ---- runAggregationQuery (count, sum, average) ----
 
-export function runAggregationCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): string {
+type Aggregation = { alias: string } & ({ kind: 'count'; upTo?: bigint } | { kind: 'sum' | 'avg'; field: string[] })
+
+/** The query and aggregations of a runAggregationQuery request, every one checked before the query runs. */
+export function checkAggregation(parent: string, body: Body, policy: AccessPolicy): { q: Query; aggregations: Aggregation[] } {
   onlyKeys(body, ['structuredAggregationQuery', 'transaction', 'newTransaction', 'readTime', 'explainOptions'], 'request')
   noTransactions(body)
   const a = body.structuredAggregationQuery
@@ -133,54 +142,59 @@ export function runAggregationCall(store: FirestoreStore, root: DbRoot, parent: 
   if (!Array.isArray(a.aggregations) || a.aggregations.length === 0 || a.aggregations.length > 5) throw invalid('An aggregation query holds 1 to 5 aggregations')
   const q = parseQuery(a.structuredQuery, parent)
   if (!policy.list(q.coll)) throw denied()
-  // Every alias and bound is checked before the query runs.
   const aliases = new Set<string>()
-  const upTos: bigint[] = []
-  a.aggregations.forEach((raw, i) => {
+  const aggregations = a.aggregations.map((raw: unknown, i): Aggregation => {
     const where = `structured_aggregation_query.aggregations[${i}]`
     if (!isObj(raw) || typeof raw.alias !== 'string' || raw.alias === '') throw invalid(`Invalid value at '${where}.alias'`)
     if (/^__.*__$/.test(raw.alias) || Buffer.byteLength(raw.alias) > 1500) throw invalid(`Invalid value at '${where}.alias': "${raw.alias.slice(0, 100)}" is not a valid alias`)
     if (aliases.has(raw.alias)) throw invalid(`Invalid value at '${where}.alias': the alias "${raw.alias.slice(0, 100)}" is used twice`)
     aliases.add(raw.alias)
-    if (isObj(raw.count) && raw.count.upTo !== undefined) {
-      const upTo = parseInt64(isObj(raw.count.upTo) ? raw.count.upTo.value : raw.count.upTo, `${where}.count.up_to`)
+    const kinds = Object.keys(raw).filter((k) => k !== 'alias')
+    if (kinds.length !== 1 || !isObj(raw[kinds[0]])) throw invalid(`Invalid value at '${where}'`)
+    const kind = kinds[0]
+    const arg = raw[kind] as Body
+    if (kind === 'count') {
+      if (arg.upTo === undefined) return { alias: raw.alias, kind }
+      const upTo = parseInt64(isObj(arg.upTo) ? arg.upTo.value : arg.upTo, `${where}.count.up_to`)
       if (upTo <= 0n) throw invalid(`Invalid value at '${where}.count.up_to': it must be greater than zero`)
-      upTos[i] = upTo
+      return { alias: raw.alias, kind, upTo }
     }
+    if (kind !== 'sum' && kind !== 'avg') throw invalid(`Invalid value at '${where}': unknown aggregation "${kind}"`)
+    if (!isObj(arg.field)) throw invalid(`Invalid value at '${where}.${kind}.field'`)
+    return { alias: raw.alias, kind, field: parseFieldPath(arg.field.fieldPath, `${where}.${kind}.field.field_path`) }
   })
+  return { q, aggregations }
+}
+
+export function runAggregationCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): string {
+  const { q, aggregations } = checkAggregation(parent, body, policy)
   // Counts alone of a whole collection come from the index, without reading a document.
-  const countsOnly = a.aggregations.every((raw) => isObj(raw) && isObj(raw.count))
+  const countsOnly = aggregations.every((g) => g.kind === 'count')
   const total = countsOnly ? countAll(store, q) : null
   const docs = total === null ? runQuery(store, root, q) : []
   const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>
-  a.aggregations.forEach((raw, i) => {
-    const where = `structured_aggregation_query.aggregations[${i}]`
-    const kinds = Object.keys(raw).filter((k) => k !== 'alias')
-    if (kinds.length !== 1 || !isObj(raw[kinds[0]])) throw invalid(`Invalid value at '${where}'`)
-    const arg = raw[kinds[0]] as Body
-    if (kinds[0] === 'count') {
+  for (const g of aggregations) {
+    if (g.kind === 'count') {
       const n = BigInt(total ?? docs.length)
-      out[raw.alias] = { integerValue: String(upTos[i] !== undefined && upTos[i] < n ? upTos[i] : n) }
-      return
+      out[g.alias] = { integerValue: String(g.upTo !== undefined && g.upTo < n ? g.upTo : n) }
+      continue
     }
-    if (kinds[0] !== 'sum' && kinds[0] !== 'avg') throw invalid(`Invalid value at '${where}': unknown aggregation "${kinds[0]}"`)
-    if (!isObj(arg.field)) throw invalid(`Invalid value at '${where}.${kinds[0]}.field'`)
-    const segs = parseFieldPath(arg.field.fieldPath, `${where}.${kinds[0]}.field.field_path`)
     // Values that are not numbers are left out, as Firestore does.
+    const segs = g.field
     const nums = docs.map((d) => getField(d.fields, segs)).filter((v): v is Value => v !== undefined && ('integerValue' in v || 'doubleValue' in v))
-    if (kinds[0] === 'avg') {
-      out[raw.alias] = nums.length ? valueToWire({ doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) / nums.length }) : { nullValue: null }
-      return
+    if (g.kind === 'avg') {
+      out[g.alias] = nums.length ? valueToWire({ doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) / nums.length }) : { nullValue: null }
+      continue
     }
     if (nums.every((v) => 'integerValue' in v)) {
       const total = nums.reduce((t, v) => t + BigInt((v as { integerValue: string }).integerValue), 0n)
       if (total >= INT64_MIN && total <= INT64_MAX) {
-        out[raw.alias] = { integerValue: total.toString() }
-        return
+        out[g.alias] = { integerValue: total.toString() }
+        continue
       }
     }
-    out[raw.alias] = valueToWire({ doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) })
-  })
+    out[g.alias] = valueToWire({ doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) })
+  }
   return JSON.stringify([{ result: { aggregateFields: out }, readTime: now() }])
 }
 

@@ -21,7 +21,11 @@ export class ApiError extends Error {
     message: string,
     readonly httpStatus: number = HTTP[status] ?? 500,
   ) {
+    // An answer, not a fault: no stack trace (capturing one costs more than the refusal itself).
+    const depth = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(message)
+    Error.stackTraceLimit = depth
   }
 
   body(): { error: { code: number; message: string; status: string } } {

@@ -18,9 +18,14 @@ export const MAX_MASK_PATHS = 100
 /** Writes of one commit, and field paths of one write's mask or transforms. */
 export const MAX_WRITES = 500
 export const MAX_WRITE_PATHS = 1000
-/** Bytes of one request. Firestore takes 10 MiB; the largest write of the app is one document of
- *  at most 1 MiB, which JSON escaping may double, and reading a bigger body would hold the event loop. */
-export const MAX_REQUEST_BYTES = 4 * 1024 * 1024
+/** Bytes of one request. Firestore takes 10 MiB; the largest write of the app is one document of at
+ *  most 1 MiB, which JSON escaping at most doubles (quotes, backslashes and line breaks take two
+ *  bytes; only control characters other than those take more, and pages' text has none), plus its
+ *  name and wrapping. Every byte more is memory and parsing time an attacker gets for free. */
+export const MAX_REQUEST_BYTES = 2 * 1024 * 1024 + 64 * 1024
+/** Requests above 64 KiB being received or checked at once; past this they are refused with 503
+ *  (busy, to be retried), so that concurrent large bodies cannot pile up in memory. */
+export const MAX_LARGE_BODIES = 8
 /** Encoded size of a document, its name included. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024
 

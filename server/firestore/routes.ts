@@ -1,13 +1,14 @@
 // The Firestore REST endpoints under /v1/projects/{project}/databases/(default)/documents.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isUtf8 } from 'node:buffer'
 import { Readable } from 'node:stream'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import { batchGet, commit, runAggregationCall, runQueryCall, type Answer } from './api'
-import { ApiError, invalid } from './errors'
-import { MAX_REQUEST_BYTES, MAX_WRITES } from './limits'
+import { ApiError } from './errors'
+import { MAX_LARGE_BODIES, MAX_REQUEST_BYTES } from './limits'
+import { parseBody, writeKinds, type WriteKind } from './body'
 import { parseRpcUrl } from './names'
-import { clientPolicy, type AccessPolicy } from './policy'
+import { clientPolicy, openPolicy, type AccessPolicy } from './policy'
+import { BodyGate, GATE_BYTES, fromRefusal, notOnRoot, unimplemented } from './gate'
 import type { DocumentStore, FirestoreStore } from './store'
 
 /** Writes one client address may make per window: per device record, comment, and news item write
@@ -20,28 +21,6 @@ export interface WriteRateLimits {
 }
 
 export const WRITE_RATE_LIMITS: WriteRateLimits = { deviceRecords: 600, comments: 60, news: 36_000, windowMs: 60_000 }
-
-type WriteKind = 'deviceRecords' | 'comments' | 'news'
-
-/** The limited kinds of the commit's writes, one entry per write, read from the names alone. */
-function writeKinds(body: Record<string, unknown>): WriteKind[] {
-  const out: WriteKind[] = []
-  const writes = Array.isArray(body.writes) ? (body.writes as unknown[]) : []
-  for (const w of writes.slice(0, MAX_WRITES)) {
-    if (typeof w !== 'object' || w === null) continue
-    const o = w as Record<string, { name?: unknown; document?: unknown } | string | undefined>
-    const u = o.update
-    const t = o.transform
-    const name = typeof u === 'object' ? u.name : typeof t === 'object' ? t.document : typeof o.delete === 'string' ? o.delete : undefined
-    if (typeof name !== 'string') continue
-    const segs = name.split('/documents/')[1]?.split('/') ?? []
-    if (segs.length !== 2) continue
-    if (segs[0] === 'UsersInfo') out.push('deviceRecords')
-    else if (segs[0] === 'new zrv comments') out.push('comments')
-    else if (segs[0] === 'news' || segs[0] === 'fb_news') out.push('news')
-  }
-  return out
-}
 
 /** An answer up to this many characters goes out as one text, compressed in one call; a longer one
  *  streams in pieces of about this size, so that neither the answer nor a compression stream per
@@ -81,35 +60,6 @@ function send(reply: FastifyReply, e: ApiError): FastifyReply {
   return reply.code(e.httpStatus).type('application/json; charset=utf-8').send(e.body())
 }
 
-/** True when a text or key somewhere in the parsed body holds half of a surrogate pair. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-
-function hasLoneSurrogate(v: unknown): boolean {
-  if (typeof v === 'string') return LONE_SURROGATE.test(v)
-  if (Array.isArray(v)) return v.some(hasLoneSurrogate)
-  if (typeof v === 'object' && v !== null) return Object.entries(v).some(([k, x]) => LONE_SURROGATE.test(k) || hasLoneSurrogate(x))
-  return false
-}
-
-function parseBody(raw: unknown): Record<string, unknown> {
-  const buf = Buffer.isBuffer(raw) ? raw : Buffer.alloc(0)
-  // Google's front end refuses bytes that are not UTF-8 rather than reading them as U+FFFD.
-  if (!isUtf8(buf)) throw invalid('Invalid JSON payload received. Invalid UTF-8 in the request body.')
-  const text = buf.toString('utf8').trim()
-  // An empty body is the empty message, as Google's front end reads it.
-  if (text === '') return {}
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    throw invalid('Invalid JSON payload received. Unexpected token.')
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw invalid('Invalid JSON payload received. Expected an object.')
-  // A lone surrogate can only come in as a \u escape: look further only when the text holds one.
-  if (/\\u[dD][89a-fA-F]/.test(text) && hasLoneSurrogate(v)) throw invalid('Invalid JSON payload received. A text holds a lone surrogate (not valid UTF-8).')
-  return v as Record<string, unknown>
-}
-
 export async function registerFirestore(
   app: FastifyInstance,
   store: DocumentStore,
@@ -127,9 +77,9 @@ export async function registerFirestore(
         api.createRateLimit({ max: rates[kind], timeWindow: rates.windowMs, keyGenerator: (req) => `${kind} ${normalizeIP(req.ip, 64)}` }),
       ]),
     ) as Record<WriteKind, ReturnType<typeof api.createRateLimit>>
-    /** Counts each limited write of the commit against its address; refuses the commit past a limit. */
-    const countWrites = async (req: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>): Promise<void> => {
-      for (const kind of writeKinds(body)) {
+    /** Counts each limited write of a commit against its address; refuses the commit past a limit. */
+    const countWrites = async (req: FastifyRequest, reply: FastifyReply, kinds: WriteKind[]): Promise<void> => {
+      for (const kind of kinds) {
         const r = await limiters[kind](req)
         if (!r.isAllowed && r.isExceeded) {
           reply.header('retry-after', String(r.ttlInSeconds))
@@ -137,6 +87,28 @@ export async function registerFirestore(
         }
       }
     }
+
+    // Large bodies are checked in a worker first (for the policies a worker can hold).
+    const policyName = policy === clientPolicy ? 'client' : policy === openPolicy ? 'open' : null
+    const gate = policyName && fs.db?.name ? new BodyGate(fs.db.name, policyName) : null
+    api.addHook('onClose', async () => gate?.close())
+    // Large bodies being received or checked: each may hold up to MAX_REQUEST_BYTES, twice.
+    let large = 0
+    api.addHook('onRequest', async (req, reply) => {
+      if (!(Number(req.headers['content-length'] ?? 0) > GATE_BYTES)) return
+      if (large >= MAX_LARGE_BODIES) {
+        reply.header('retry-after', '1')
+        throw new ApiError('UNAVAILABLE', 'Too many large requests at once; retry in a moment.', 503)
+      }
+      large++
+      let done = false
+      const release = () => {
+        if (!done) large--
+        done = true
+      }
+      reply.raw.once('finish', release)
+      reply.raw.once('close', release)
+    })
 
     // The lite SDK posts JSON as text/plain (to skip CORS preflights); take every body as raw bytes.
     api.removeAllContentTypeParsers()
@@ -153,16 +125,27 @@ export async function registerFirestore(
     // An answer held whole is compressed in one call: far cheaper than a compression stream.
     api.post('/v1/*', { bodyLimit: MAX_REQUEST_BYTES, compress: { threshold: 1024, encodings: ['br', 'gzip'], syncThreshold: 4 * ANSWER_PIECE } }, async (req: FastifyRequest, reply) => {
       const target = parseRpcUrl(req.url)
-      const body = parseBody(req.body)
+      const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)
+      let counted = false
+      if (gate && raw.length > GATE_BYTES) {
+        const v = await gate.check(req.url, raw)
+        if (v) {
+          if (v.refusal?.early) throw fromRefusal(v.refusal)
+          if (target.rpc === 'commit') await countWrites(req, reply, v.kinds)
+          counted = true
+          if (v.refusal) throw fromRefusal(v.refusal)
+        }
+      }
+      const body = parseBody(raw)
       let answer: Answer | object
       switch (target.rpc) {
         case 'batchGet':
-          if (target.parent) throw new ApiError('NOT_FOUND', 'batchGet is called on the documents root')
+          if (target.parent) throw notOnRoot('batchGet')
           answer = batchGet(fs, target.root, body, policy)
           break
         case 'commit':
-          if (target.parent) throw new ApiError('NOT_FOUND', 'commit is called on the documents root')
-          await countWrites(req, reply, body)
+          if (target.parent) throw notOnRoot('commit')
+          if (!counted) await countWrites(req, reply, writeKinds(body))
           answer = (await commit(fs, target.root, body, policy)) as object
           break
         case 'runQuery':
@@ -172,7 +155,7 @@ export async function registerFirestore(
           answer = runAggregationCall(fs, target.root, target.parent, body, policy)
           break
         default:
-          throw new ApiError('UNIMPLEMENTED', `The method ${target.rpc} is not supported by this server.`)
+          throw unimplemented(target.rpc)
       }
       reply.type('application/json; charset=utf-8')
       if (typeof answer === 'string') return reply.send(answer)

@@ -2,7 +2,7 @@
 // the status Firestore gives, changes nothing, and a normal query answers right after it.
 import http from 'node:http'
 import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { collection, getDocs, limit, orderBy, query, setLogLevel } from 'firebase/firestore/lite'
 import { startTestBackend, type TestBackend } from './backend'
 
@@ -67,6 +67,7 @@ const cases: Case[] = [
   ['an OR of 30 equalities', ':runQuery', q({ compositeFilter: { op: 'OR', filters: [...many(29), str('2026-12-01 10:00:00')].map((v) => field('EQUAL', v)) } }), 200, (a) => expect(a).toHaveLength(1)],
   ['one name 500 times', ':batchGet', get(Array.from({ length: 500 }, () => name(1))), 200, (a) => expect((a as Array<{ found: unknown }>).map((x) => !!x.found)).toEqual([true])],
   ['a body making the document pass 1 MiB', ':commit', write(2, { fullDescription: str('é'.repeat(530_000)) }), 400],
+  ['a request past 2 MiB and 64 KiB', ':commit', write(2, { fullDescription: str('a'.repeat(2 * 1024 * 1024 + 64 * 1024)) }), 413],
   ['a request over 4 MiB', ':commit', write(2, { fullDescription: str('a'.repeat(4 * 1024 * 1024)) }), 413],
   ['a request over 10 MiB', ':commit', write(2, { fullDescription: str('a'.repeat(10 * 1024 * 1024)) }), 413],
   ['a count up to "abc"', ':runAggregationQuery', count([{ alias: 'n', count: { upTo: 'abc' } }]), 400],
@@ -104,6 +105,77 @@ describe('requests at and past the limits', () => {
     expect(snapshot()).toBe(before)
     const page = await getDocs(query(collection(b.client(), 'news'), orderBy('date', 'desc'), limit(20)))
     expect(page.docs.map((d) => d.id)).toEqual(['000000000000002', '000000000000001'])
+  })
+})
+
+describe('large bodies', () => {
+  const post = (rpc: string, body: string) => fetch(base + rpc, { method: 'POST', headers: { 'content-type': 'text/plain' }, body })
+
+  it.each([
+    ['IN with 40,000 values', ':runQuery', q(field('IN', { arrayValue: { values: many(40_000) } })), 400],
+    ['a mask of 100,000 field paths', ':batchGet', get([name(1)], Array.from({ length: 100_000 }, (_, i) => `f${i}`)), 400],
+    ['500 writes the policy refuses', ':commit', JSON.stringify({ writes: Array.from({ length: 500 }, () => JSON.parse(write(2, { title: { arrayValue: { values: many(100) } } })).writes[0]) }), 403],
+    ['a document past 1 MiB', ':commit', write(2, { fullDescription: str('é'.repeat(530_000)) }), 400],
+  ])('%s is refused without being parsed on the event loop', async (_name, rpc, body, status) => {
+    const parse = vi.spyOn(JSON, 'parse')
+    try {
+      const r = await post(rpc, body)
+      expect(r.status).toBe(status)
+      expect(((await r.json()) as { error: { status: string } }).error.status).toBe(STATUS[status])
+      expect(parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length > 64 * 1024)).toEqual([])
+    } finally {
+      parse.mockRestore()
+    }
+  })
+
+  it.each([
+    ['a body of 900 KB', '<p>' + 'b'.repeat(900 * 1024) + '</p>'],
+    // The largest write there is: a document of nearly 1 MiB whose every character JSON escapes.
+    ['a body of nearly 1 MiB of quotes and line breaks', '"\n'.repeat(524_000)],
+  ])('%s the policy allows is checked, then written', async (_name, big) => {
+    b.store.set('news/000000000000003', { id: 3, date: '2026-11-01 10:00:00', views: 0, fullDescription: '' })
+    try {
+      const body = write(3, { fullDescription: str(big) })
+      expect(body.length).toBeGreaterThan(64 * 1024)
+      const r = await post(':commit', body)
+      expect(r.status).toBe(200)
+      expect(b.store.get('news/000000000000003')?.fullDescription).toBe(big)
+    } finally {
+      b.store.delete('news/000000000000003')
+    }
+  })
+
+  it('past eight large bodies at once, the next one is refused with 503 before it is read', async () => {
+    const body = q(field('IN', { arrayValue: { values: many(5_000) } }))
+    /** A request whose body stops after its first KB until `finish` is called. */
+    const slow = () => {
+      let finish = () => {}
+      const answer = new Promise<{ status: number; retryAfter?: string; text: string }>((resolve, reject) => {
+        const req = http.request(base + ':runQuery', { method: 'POST', headers: { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) } }, (res) => {
+          let text = ''
+          res.on('data', (c: Buffer) => (text += c.toString()))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined, text }))
+        })
+        req.on('error', reject)
+        req.write(body.slice(0, 1000))
+        finish = () => req.end(body.slice(1000))
+      })
+      return { answer, finish: () => finish() }
+    }
+    const held = Array.from({ length: 9 }, slow)
+    try {
+      // The last of the nine to reach the server is answered at once; the others wait for their bodies.
+      const first = await Promise.race(held.map((h) => h.answer))
+      expect(first.status).toBe(503)
+      expect(first.retryAfter).toBe('1')
+      expect(JSON.parse(first.text).error).toMatchObject({ code: 503, status: 'UNAVAILABLE' })
+    } finally {
+      for (const h of held) h.finish()
+    }
+    const statuses = await Promise.all(held.map((h) => h.answer.then((a) => a.status).catch(() => 503)))
+    expect(statuses.sort()).toEqual([...Array(8).fill(400), 503])
+    // Their places are free again.
+    expect((await post(':runQuery', body)).status).toBe(400)
   })
 })
 
