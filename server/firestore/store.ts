@@ -66,6 +66,8 @@ export interface FirestoreStore extends DocumentStore {
   scan(collection: string): StoredDoc[]
   /** Every collection that holds at least one document. */
   collections(): string[]
+  /** Changes whenever a document of the collection may have changed (here or in another process). */
+  version(collection: string): string
 }
 
 export const STORE_FILE = 'documents.sqlite'
@@ -214,8 +216,14 @@ export function openStore(dataDir: string): FirestoreStore {
     return r ? rowToDoc(r) : null
   }
 
+  // Writes per collection, made here; another process's show in SQLite's data_version.
+  const writes = new Map<string, number>()
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  const wrote = (coll: string) => writes.set(coll, (writes.get(coll) ?? 0) + 1)
+
   function put(p: string, fields: Fields, time: string): void {
     const { coll, id } = checkPath(p)
+    wrote(coll)
     const json = fieldsToJSON(fields)
     const old = q.get.get(coll, id)
     if (!old) {
@@ -237,6 +245,7 @@ export function openStore(dataDir: string): FirestoreStore {
 
   function remove(p: string): void {
     const { coll, id } = checkPath(p)
+    wrote(coll)
     const old = q.get.get(coll, id)
     if (!old) return
     q.idxDelDoc.run(old.doc)
@@ -286,6 +295,7 @@ export function openStore(dataDir: string): FirestoreStore {
       }),
     scan: (coll) => q.scan.all(coll).map(rowToDoc),
     collections: () => q.colls.all().map((r) => r.coll),
+    version: (coll) => `${dataVersion.get()} ${writes.get(coll) ?? 0}`,
     get(p) {
       const d = read(p)
       return d ? fieldsToPlain(d.fields) : null

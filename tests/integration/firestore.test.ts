@@ -309,3 +309,45 @@ describe('the demo data', () => {
     }
   })
 })
+
+describe('a page asked again', () => {
+  let c: TestBackend
+  let cdb: Firestore
+  beforeAll(async () => {
+    c = await startTestBackend()
+    cdb = c.client()
+    for (let i = 1; i <= 3; i++) c.store.set(`news/${pad(i)}`, { id: i, date: dateOf(i), views: 0 })
+    c.store.set(`fb_news/${pad(1)}`, { id: 1, date: dateOf(1), views: 0 })
+  })
+  afterAll(async () => {
+    await c.stop()
+  })
+
+  const page = async (coll = 'news') =>
+    (await getDocs(query(collection(cdb, coll), orderBy('date', 'desc'), limit(20)))).docs.map((d) => [d.get('id'), d.get('views'), d.get('title') ?? null])
+
+  it.each<[string, () => Promise<void> | void, unknown[]]>([
+    ['a view counted by a client', () => updateDoc(doc(cdb, 'news', pad(3)), { views: increment(1) }), [3, 1, null]],
+    ['a write of the server itself', () => c.store.set(`news/${pad(3)}`, { id: 3, date: dateOf(3), views: 5, title: 'Nouveau' }), [3, 5, 'Nouveau']],
+    [
+      'a write from another process on the same data folder',
+      () => {
+        const other = openStore(c.dataDir)
+        try {
+          other.set(`news/${pad(3)}`, { id: 3, date: dateOf(3), views: 9, title: 'Ailleurs' })
+        } finally {
+          other.close()
+        }
+      },
+      [3, 9, 'Ailleurs'],
+    ],
+    ['a deletion', () => c.store.delete(`news/${pad(3)}`), [2, 0, null]],
+  ])('shows %s', async (_name, change, first) => {
+    await page()
+    await page('fb_news')
+    await change()
+    expect((await page())[0]).toEqual(first)
+    // A page of another collection is not changed by it.
+    expect(await page('fb_news')).toEqual([[1, 0, null]])
+  })
+})
