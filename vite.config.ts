@@ -137,7 +137,10 @@ function inlinePageStyles(): Plugin {
           const sheet = ctx.bundle![file]
           if (!sheet || sheet.type !== 'asset') return tag
           const css = String(sheet.source).replace(/url\(\s*(['"]?)\.\/(?!\/)/g, 'url($1./assets/')
-          return `<style>${css}</style>`
+          // The disabled link is never fetched; it tells the preload helper of a chunk that imports
+          // the entry that this sheet is here already, so prefetching adds no second copy (which
+          // would restyle and lay out every element on screen).
+          return `<style>${css}</style><link rel="stylesheet" href="./${file}" disabled>`
         })
       },
     },
