@@ -49,7 +49,21 @@ export function CustomTabView(props: CustomTabViewProps) {
   if (current.current === null) current.current = { position: clamp(initPosition ?? 0, itemCount), count: itemCount }
   const [startIndex] = useState(() => current.current!.position)
   const [options] = useState(() => ({ startIndex, loop: false, skipSnaps: false, duration: 16 }))
-  const [viewportRef, embla] = useEmblaCarousel(options)
+  const [attachViewport, embla] = useEmblaCarousel(options)
+  // Embla measures its viewport when it is given one. Given from the commit (a ref), that would
+  // redraw at once and run every effect of the drawing in the same task, before the browser has
+  // laid the page out; pages that start at the first tab give it from an effect instead.
+  const viewport = useRef<HTMLDivElement | null>(null)
+  const viewportRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      viewport.current = el
+      if (startIndex !== 0) attachViewport(el)
+    },
+    [attachViewport, startIndex],
+  )
+  useEffect(() => {
+    if (startIndex === 0) attachViewport(viewport.current)
+  }, [attachViewport, startIndex])
   // The index the strip shows selected: the target of a running animation, else the settled one.
   const [selected, setSelected] = useState(startIndex)
   const [settled, setSettled] = useState(startIndex)
@@ -132,7 +146,11 @@ export function CustomTabView(props: CustomTabViewProps) {
   }, [props, embla, itemCount, initPosition])
 
   const strip = useRef<HTMLDivElement>(null)
+  const stripMoved = useRef(false)
   useEffect(() => {
+    // The strip starts at its left end: the first tab needs no move (nor a layout to find it).
+    if (!stripMoved.current && selected === 0) return
+    stripMoved.current = true
     const bar = strip.current
     const tab = bar?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`)
     if (!bar || !tab) return
