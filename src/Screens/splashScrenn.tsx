@@ -7,6 +7,7 @@ import { DeviceInfo, deviceRecord } from '../model/DeviceInfo'
 import { navigator } from '../widgets/navigation'
 import { ScreenState, useScreen } from '../widgets/screen'
 import { lazyScreen } from '../widgets/lazyScreen'
+import { nextTask } from '../widgets/nextTask'
 import { fbAds } from '../AdsScript/fb_Ad'
 // Shared with the copy of the splash that the build writes into the page.
 import splashTexts from './splashTexts.json'
@@ -27,8 +28,11 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 export class SplashState extends ScreenState {
   override start(): void {
     // The home screen's code and the database client download during the 3 seconds.
-    homeScreen.preload().catch((e: unknown) => debugLog('home screen: ' + errorText(e)))
-    // Side by side, none waiting for another.
+    nextTask()
+      .then(() => homeScreen.preload())
+      .catch((e: unknown) => debugLog('home screen: ' + errorText(e)))
+    // Side by side, none waiting for another; each starts in a task of its own, in this order,
+    // after the splash's drawing.
     void this.getToken()
     void this.checkStateAds()
     this._mockCheckForSession()
@@ -43,6 +47,7 @@ export class SplashState extends ScreenState {
   /** Token, then the device data, then the device record. No token: no record. */
   async getToken(): Promise<void> {
     try {
+      await nextTask()
       const token = await firebaseMessaging.getToken()
       splashValues.myToken = token
       const info = new DeviceInfo()
@@ -59,6 +64,7 @@ export class SplashState extends ScreenState {
   /** The Audience Network switch; a missing or unreadable document leaves `canShowFbAds` as it was. */
   async checkStateAds(): Promise<void> {
     try {
+      await nextTask()
       const { database, doc, getDoc } = await loadDatabase()
       const snap = await getDoc(doc(database(), 'appInfo', 'ads'))
       const data = snap.data()
@@ -84,6 +90,7 @@ export class SplashState extends ScreenState {
 
   async subscriptionToTopic(topic: string): Promise<void> {
     try {
+      await nextTask()
       await firebaseMessaging.subscribeToTopic(topic)
     } catch (e) {
       debugLog(`subscriptionToTopic ${topic}: ${errorText(e)}`)

@@ -18,6 +18,7 @@ import { checkIsLastVersion } from './updateCheck'
 import { prefetchScreens, tabPages } from './prefetch'
 import { interstitialForSwip, mainValues } from './values'
 import { homePlayback } from './playbackHome'
+import { nextTask } from '../widgets/nextTask'
 import { buttonsList } from '../Screens/HomeScreen/MusicScreen/TrackDrawer'
 import './home.css'
 
@@ -65,22 +66,37 @@ export class MyHomePageState extends ScreenState {
   drawerOpen = false
   /** The drawer's rows are built at its first opening, not with the home screen's first drawing. */
   drawerBuilt = false
+  /** Set when the screen goes away: start steps not yet run are dropped. */
+  private stopped = false
   readonly playback = homePlayback(() => this.redraw())
 
   override start(): void {
     mainValues.redrawHome = this.redrawRef
-    void checkConnection()
-    void initInappReview()
-    void checkIsLastVersion()
-    this.playback.start()
-    this.admob = new AdmobScript()
-    this.admob.initAdmob()
-    this.admob.show_banner1()
-    void this.initNativeAdsInModal()
-    prefetchScreens()
+    // In this order, each in a task of its own once the home screen's drawing is committed.
+    const steps: Array<() => void> = [
+      () => void checkConnection(),
+      () => void initInappReview(),
+      () => void checkIsLastVersion(),
+      () => this.playback.start(),
+      () => {
+        this.admob = new AdmobScript()
+        this.admob.initAdmob()
+        this.admob.show_banner1()
+      },
+      () => void this.initNativeAdsInModal(),
+      prefetchScreens,
+    ]
+    void (async () => {
+      for (const step of steps) {
+        await nextTask()
+        if (this.stopped) return
+        step()
+      }
+    })()
   }
 
   override end(): void {
+    this.stopped = true
     if (mainValues.redrawHome === this.redrawRef) mainValues.redrawHome = () => {}
     if (this.drawerOpen) navigator.setRootBack(null)
     void this.playback.release()
