@@ -13,9 +13,12 @@ afterFirstPaint(() => {
   createRoot(document.getElementById('root')!).render(<MyApp />)
   configFirebaseMessaging()
   // The splash paints in a face of its own that the page carries; Cairo itself comes while the
-  // splash shows, so the home screen draws in it from its first frame.
-  for (const weight of [400, 600, 700]) {
-    document.fonts.load(`${weight} 1em Cairo`).catch((e: unknown) => debugLog('font: ' + errorText(e)))
+  // splash shows, so the home screen draws in it from its first frame. The Arabic faces too (titles
+  // of the feeds may be Arabic): drawn before their face is here, such a title would be laid out
+  // twice, the first time in a system face looked up on the spot.
+  const faces: Array<[weight: number, sample?: string]> = [[400], [600], [700], [400, 'ع'], [600, 'ع']]
+  for (const [weight, sample] of faces) {
+    document.fonts.load(`${weight} 1em Cairo`, sample).catch((e: unknown) => debugLog('font: ' + errorText(e)))
   }
 })
 
