@@ -212,6 +212,8 @@ export function houseAudienceNetwork(baseURL: string): AudienceNetworkPort {
     async initialize() {
       try {
         const res = await fetch(baseURL.replace(/\/$/, '') + '/fb/native?unit=init', { cache: 'no-store' })
+        // Read to its end: an answer left unread keeps its request open (and its connection busy).
+        await res.arrayBuffer()
         return res.ok
       } catch {
         return false
