@@ -68,13 +68,16 @@ export function webMessaging(baseURL: string): MessagingPort {
     (m) => void handlers?.onResume(m),
   )
 
-  async function post<T>(path: string, body: unknown, what: string): Promise<T> {
+  async function post<T>(path: string, body: unknown, what: string, background = false): Promise<T> {
     const res = await fetch(baseURL + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
       credentials: 'omit',
       cache: 'no-store',
+      // A long poll waits for minutes by design: it must not count as, nor compete with, the
+      // requests the screens wait for.
+      ...(background ? { priority: 'low' as const } : {}),
     })
     if (!res.ok) throw new PushChannelError(res.status, what)
     return res.status === 204 ? (undefined as T) : ((await res.json()) as T)
@@ -151,7 +154,7 @@ export function webMessaging(baseURL: string): MessagingPort {
         try {
           // Inside the try: a failed registration is retried like a failed poll, never ends the loop.
           const token = await register()
-          const { messages } = await post<{ messages: PushMessage[] }>('/poll', { token }, 'poll')
+          const { messages } = await post<{ messages: PushMessage[] }>('/poll', { token }, 'poll', true)
           failures = 0
           for (const m of messages) deliver(m)
         } catch (e) {
