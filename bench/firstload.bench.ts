@@ -45,7 +45,16 @@ async function once(url: string, chromePath: string, run: number): Promise<Figur
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: 'silent' })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    // Lighthouse stops once the network and the main thread have been quiet for a second, which
+    // happens while the splash shows its 3 s: held 5 s past the load event, the run also records
+    // the home screen drawn with its first feed page and the prefetch that follows.
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      pauseAfterLoadMs: 5000,
+    })
     if (!result) throw new Error('Lighthouse gave no result')
     const lhr = result.lhr
     // BENCH_REPORTS=<folder> keeps each run's whole Lighthouse report (request graph, trace figures).
