@@ -135,16 +135,29 @@ export default async function (): Promise<void> {
     const phases: Array<[string, number, number]> = []
     const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+    /** CPU time the server has used (user and system, every thread), in ms: unlike latencies, little moved by other load on the machine. */
+    const cpuMs = () => {
+      try {
+        const f = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ')
+        return ((Number(f[11]) + Number(f[12])) * 1000) / 100
+      } catch {
+        return NaN
+      }
+    }
+
     // Quiet first, as the reference (after a second of warming up once every client has its first answer).
     await sleep(1000)
+    const quietCpu = cpuMs()
     phases.push(['quiet', Date.now(), Date.now() + 2000])
     await sleep(2000)
     const rssQuietMB = peakKB / 1024
+    const quietCpuMs = cpuMs() - quietCpu
 
     for (const a of prepared) {
       if (killed) break
       const t = performance.now()
       const from = Date.now()
+      const cpu = cpuMs()
       const statuses = new Map<number, number>()
       const copies = a.bodies.length
       // Many copies go 50 at a time, the rest all at once.
@@ -155,10 +168,11 @@ export default async function (): Promise<void> {
       }
       const summary = [...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')
       phases.push([a.name, from, Date.now()])
-      lines.push(`  ${a.name}: ${summary} in ${(performance.now() - t).toFixed(0)} ms; peak memory so far ${(peakKB / 1024).toFixed(0)} MB`)
+      lines.push(`  ${a.name}: ${summary} in ${(performance.now() - t).toFixed(0)} ms (server CPU ${(cpuMs() - cpu).toFixed(0)} ms); peak memory so far ${(peakKB / 1024).toFixed(0)} MB`)
     }
     const t = performance.now()
     const fuzzFrom = Date.now()
+    const fuzzCpu = cpuMs()
     const fuzzStatuses = new Map<number, number>()
     for (const f of fuzzed) {
       if (killed) break
@@ -166,7 +180,7 @@ export default async function (): Promise<void> {
       fuzzStatuses.set(s, (fuzzStatuses.get(s) ?? 0) + 1)
     }
     phases.push(['random huge requests', fuzzFrom, Date.now()])
-    lines.push(`  ${fuzzed.length} random huge requests: ${[...fuzzStatuses].map(([s, n]) => `${n}× ${s}`).join(', ')} in ${(performance.now() - t).toFixed(0)} ms`)
+    lines.push(`  ${fuzzed.length} random huge requests: ${[...fuzzStatuses].map(([s, n]) => `${n}× ${s}`).join(', ')} in ${(performance.now() - t).toFixed(0)} ms (server CPU ${(cpuMs() - fuzzCpu).toFixed(0)} ms)`)
     for (const c of clients) c.p.stdin!.end()
     const outs = await Promise.all(clients.map((c) => c.done))
     clearInterval(watch)
@@ -179,7 +193,8 @@ export default async function (): Promise<void> {
         .sort((a, b) => a - b)
     const stats = (xs: number[]) => `p50 ${pct(xs, 50).toFixed(1)} ms, p99 ${pct(xs, 99).toFixed(1)} ms, max ${(xs[xs.length - 1] ?? NaN).toFixed(0)} ms (${xs.length})`
     const [, qFrom, qTo] = phases[0]
-    console.log(`normal queries, quiet: ${stats(within(qFrom, qTo, 'query'))}`)
+    const quietAnswers = within(qFrom, qTo, 'query').length + within(qFrom, qTo, 'ping').length
+    console.log(`normal queries, quiet: ${stats(within(qFrom, qTo, 'query'))}; server CPU ${quietCpuMs.toFixed(0)} ms in 2 s, ${(quietCpuMs / quietAnswers).toFixed(2)} ms an answer`)
     for (let i = 1; i < phases.length; i++) console.log(`${lines[i - 1]}; queries meanwhile p99 ${pct(within(phases[i][1], phases[i][2], 'query'), 99).toFixed(0)} ms`)
     if (process.env.ABUSE_PROFILE) fs.writeFileSync(path.join(process.env.ABUSE_PROFILE, 'phases.json'), JSON.stringify(phases))
     const attackFrom = phases[1]?.[1] ?? qTo

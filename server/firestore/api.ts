@@ -116,54 +116,18 @@ export function checkRunQuery(parent: string, body: Body, policy: AccessPolicy):
   return q
 }
 
-// The documents of recent small answers, as their JSON, kept while their collection is unchanged: the
-// first page of news is what every phone asks for, many times between two writes.
-const MAX_CACHED_QUERIES = 64
-const MAX_CACHED_DOCS = 100
-const MAX_CACHED_CHARS = 256 * 1024
-const MAX_KEY_CHARS = 4096
-const answers = new WeakMap<FirestoreStore, Map<string, { version: string; docs: string[] }>>()
-
-/** The query's documents as JSON texts, from the cache when their collection has not changed since. */
-function queryDocs(store: FirestoreStore, root: DbRoot, parent: string, raw: unknown, q: Query): Iterable<string> {
-  const key = `${root.project}\n${parent}\n${JSON.stringify(raw)}`
-  const version = store.version(q.coll)
-  let cache = answers.get(store)
-  if (!cache) answers.set(store, (cache = new Map()))
-  const hit = cache.get(key)
-  if (hit && hit.version === version) {
-    // Most recently used last.
-    cache.delete(key)
-    cache.set(key, hit)
-    return hit.docs
-  }
-  const docs = runQuery(store, root, q)
-  if (docs.length > MAX_CACHED_DOCS || key.length > MAX_KEY_CHARS) {
-    return (function* () {
-      for (const d of docs) yield docJSON(root, d)
-    })()
-  }
-  const texts = docs.map((d) => docJSON(root, d))
-  if (texts.reduce((n, t) => n + t.length, 0) <= MAX_CACHED_CHARS) {
-    cache.delete(key)
-    cache.set(key, { version, docs: texts })
-    if (cache.size > MAX_CACHED_QUERIES) cache.delete(cache.keys().next().value!)
-  }
-  return texts
+export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): Answer {
+  return runCheckedQuery(store, root, checkRunQuery(parent, body, policy))
 }
 
-export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): Answer {
-  const q = checkRunQuery(parent, body, policy)
+/** The answer of a query already checked. */
+export function runCheckedQuery(store: FirestoreStore, root: DbRoot, q: Query): Answer {
   const readTime = JSON.stringify(now())
-  const docs = queryDocs(store, root, parent, body.structuredQuery, q)
+  const docs = runQuery(store, root, q)
+  if (docs.length === 0) return `[{"readTime":${readTime}}]`
   return jsonList(
     (function* () {
-      let any = false
-      for (const d of docs) {
-        any = true
-        yield `{"document":${d},"readTime":${readTime}}`
-      }
-      if (!any) yield `{"readTime":${readTime}}`
+      for (const d of docs) yield `{"document":${docJSON(root, d)},"readTime":${readTime}}`
     })(),
   )
 }

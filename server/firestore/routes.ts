@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Readable } from 'node:stream'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
-import { batchGet, commit, runAggregationCall, runQueryCall, type Answer } from './api'
+import { batchGet, checkRunQuery, commit, runAggregationCall, runCheckedQuery, type Answer } from './api'
+import { AnswerCache } from './answers'
 import { ApiError } from './errors'
 import { MAX_LARGE_BODIES, MAX_REQUEST_BYTES } from './limits'
 import { parseBody, writeKinds, type WriteKind } from './body'
@@ -88,6 +89,7 @@ export async function registerFirestore(
       }
     }
 
+    const answers = new AnswerCache()
     // Large bodies are checked in a worker first (for the policies a worker can hold).
     const policyName = policy === clientPolicy ? 'client' : policy === openPolicy ? 'open' : null
     const gate = policyName && fs.db?.name ? new BodyGate(fs.db.name, policyName) : null
@@ -148,9 +150,17 @@ export async function registerFirestore(
           if (!counted) await countWrites(req, reply, writeKinds(body))
           answer = (await commit(fs, target.root, body, policy)) as object
           break
-        case 'runQuery':
-          answer = runQueryCall(fs, target.root, target.parent, body, policy)
-          break
+        case 'runQuery': {
+          const q = checkRunQuery(target.parent, body, policy)
+          const key = answers.key(req, raw)
+          // Read before the query runs: a write meanwhile from another process makes the kept answer old at once.
+          const version = key ? fs.version(q.coll) : ''
+          if (key && answers.sendKept(key, version, req, reply)) return reply
+          const text = answerBody(runCheckedQuery(fs, target.root, q))
+          if (key && typeof text === 'string' && answers.keepAndSend(key, version, text, req, reply)) return reply
+          reply.type('application/json; charset=utf-8')
+          return reply.send(text)
+        }
         case 'runAggregationQuery':
           answer = runAggregationCall(fs, target.root, target.parent, body, policy)
           break

@@ -1,0 +1,86 @@
+// The last answers of small queries, kept as the bytes sent (compressed once per encoding) while
+// their collection is unchanged: the first page of news is what every phone asks for, many times
+// between two writes. The answer's read time stays the time it was read, which is true of it as
+// long as nothing it holds has changed.
+import zlib from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+const MAX_ANSWERS = 32
+/** Keys (address and body) and answers above these sizes are not kept. */
+const MAX_KEY_CHARS = 4096
+const MAX_ANSWER_CHARS = 64 * 1024
+/** Answers below this size go as they are, as the compression of other answers does. */
+const COMPRESS_FROM = 1024
+
+type Encoding = 'br' | 'gzip' | 'identity'
+
+interface Kept {
+  version: string
+  text: string
+  bytes: Partial<Record<Encoding, Buffer>>
+}
+
+/** The encoding of the answer by the request's Accept-Encoding: brotli, else gzip, else none. */
+export function pickEncoding(accept: string | undefined): Encoding {
+  if (!accept) return 'identity'
+  const weights = new Map<string, number>()
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((x) => x.trim())
+    const q = params.map((p) => /^q=([0-9.]+)$/.exec(p)).find((m) => m)
+    weights.set(name, q ? Number(q[1]) : 1)
+  }
+  const weight = (e: string) => weights.get(e) ?? weights.get('*') ?? 0
+  const br = weight('br')
+  const gzip = weight('gzip')
+  if (br <= 0 && gzip <= 0) return 'identity'
+  return br >= gzip ? 'br' : 'gzip'
+}
+
+function encode(text: string, encoding: Encoding): Buffer {
+  const raw = Buffer.from(text)
+  if (encoding === 'br') return zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+  if (encoding === 'gzip') return zlib.gzipSync(raw)
+  return raw
+}
+
+export class AnswerCache {
+  private readonly kept = new Map<string, Kept>()
+
+  /** The key of a request, or null when it is too long to keep. */
+  key(req: FastifyRequest, body: Buffer): string | null {
+    if (req.url.length + body.length > MAX_KEY_CHARS) return null
+    return `${req.url}\n${body.toString('utf8')}`
+  }
+
+  /** Sends the kept answer when it is of this version; false when there is none. */
+  sendKept(key: string, version: string, req: FastifyRequest, reply: FastifyReply): boolean {
+    const k = this.kept.get(key)
+    if (!k || k.version !== version) return false
+    // Most recently used last.
+    this.kept.delete(key)
+    this.kept.set(key, k)
+    this.send(k, req, reply)
+    return true
+  }
+
+  /** Keeps a fresh answer if it is small, and sends it; false when it is not kept (the caller sends it). */
+  keepAndSend(key: string, version: string, text: string, req: FastifyRequest, reply: FastifyReply): boolean {
+    if (text.length > MAX_ANSWER_CHARS) return false
+    const k: Kept = { version, text, bytes: {} }
+    this.kept.delete(key)
+    this.kept.set(key, k)
+    if (this.kept.size > MAX_ANSWERS) this.kept.delete(this.kept.keys().next().value!)
+    this.send(k, req, reply)
+    return true
+  }
+
+  private send(k: Kept, req: FastifyRequest, reply: FastifyReply): void {
+    const encoding = Buffer.byteLength(k.text) < COMPRESS_FROM ? 'identity' : pickEncoding(req.headers['accept-encoding'])
+    const bytes = (k.bytes[encoding] ??= encode(k.text, encoding))
+    reply.type('application/json; charset=utf-8')
+    const vary = reply.getHeader('vary')
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    reply.send(bytes)
+  }
+}
