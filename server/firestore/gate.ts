@@ -46,7 +46,9 @@ export function dryStore(db: Database.Database): FirestoreStore {
   }
   const tx: StoreTx = { read, put: () => {}, remove: () => {} }
   const time = () => formatTimestamp(instantOfMicros(BigInt(Date.now()) * 1000n))
-  return { db, read, transactSoon: async <T>(fn: (t: StoreTx, time: string) => T) => fn(tx, time()) } as unknown as FirestoreStore
+  // One read transaction: every document the commit looks at as they all stood at one moment.
+  const snapshot = db.transaction(<T>(fn: (t: StoreTx, time: string) => T): T => fn(tx, time()))
+  return { db, read, transactSoon: async <T>(fn: (t: StoreTx, time: string) => T) => snapshot(fn) as T } as unknown as FirestoreStore
 }
 
 /** The refusal the request would get, tried without writing. Errors other than the API's are the

@@ -97,7 +97,9 @@ export async function registerFirestore(
     // Large bodies being received or checked: each may hold up to MAX_REQUEST_BYTES, twice.
     let large = 0
     api.addHook('onRequest', async (req, reply) => {
-      if (!(Number(req.headers['content-length'] ?? 0) > GATE_BYTES)) return
+      // A body sent in chunks has no length to tell: it counts as large.
+      const length = req.headers['content-length']
+      if (length === undefined ? req.headers['transfer-encoding'] === undefined : !(Number(length) > GATE_BYTES)) return
       if (large >= MAX_LARGE_BODIES) {
         reply.header('retry-after', '1')
         throw new ApiError('UNAVAILABLE', 'Too many large requests at once; retry in a moment.', 503)
