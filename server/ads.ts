@@ -1,6 +1,8 @@
 // House ads: the embedded backend's stand-in for the two ad networks. A small inventory of
 // sponsor creatives (drawn here as SVG), served in turn to whoever asks.
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { takesWebp } from './sites/media'
 
 interface Sponsor {
   id: string
@@ -84,6 +86,28 @@ export function creativeSvg(s: Sponsor, kind: Kind): string {
   }
 }
 
+const rasters = new Map<string, Promise<Buffer>>()
+
+/**
+ * A creative as WebP, drawn once per name. A browser lays out and paints the text of an SVG picture
+ * on the page's main thread, looking its system face up on the spot; a WebP is decoded off it.
+ * Drawn for a phone's density (about 800 device pixels across, at most twice the creative's size).
+ */
+function creativeWebp(name: string, svg: string, width: number): Promise<Buffer> {
+  const hit = rasters.get(name)
+  if (hit) return hit
+  const density = 72 * Math.min(2, Math.max(1, 800 / width))
+  const source = Buffer.from(svg)
+  // Flat colours and text: lossless is often the smaller; the smaller one wins.
+  const made = Promise.all([
+    sharp(source, { density }).webp({ quality: 85, effort: 4 }).toBuffer(),
+    sharp(source, { density }).webp({ lossless: true, effort: 4 }).toBuffer(),
+  ]).then(([lossy, lossless]) => (lossy.length <= lossless.length ? lossy : lossless))
+  made.catch(() => rasters.delete(name))
+  rasters.set(name, made)
+  return made
+}
+
 const NETWORKS = new Set(['admob', 'fb'])
 const FORMATS = new Set(['banner', 'interstitial', 'native'])
 
@@ -135,11 +159,12 @@ export async function registerAds(app: FastifyInstance): Promise<void> {
     const m = /^([a-z]+)-(banner|rectangle|interstitial|picture|icon)\.svg$/.exec(req.params.name)
     const s = m && sponsors.find((x) => x.id === m[1])
     if (!m || !s) return reply.code(404).send('not found')
-    return reply
-      .type('image/svg+xml')
-      // Drawn from the sponsor list, which may change with the code: revalidated (ETag) each time.
-      .header('cache-control', 'no-cache')
-      .send(creativeSvg(s, m[2] as Kind))
+    const kind = m[2] as Kind
+    // Drawn from the sponsor list, which may change with the code: revalidated (ETag) each time.
+    reply.header('cache-control', 'no-cache').header('vary', 'Accept')
+    const svg = creativeSvg(s, kind)
+    if (takesWebp(req.headers.accept)) return reply.type('image/webp').send(await creativeWebp(req.params.name, svg, SIZES[kind][0]))
+    return reply.type('image/svg+xml').send(svg)
   })
 
   app.get<{ Params: { id: string } }>('/ads/click/:id', async (req, reply) => {

@@ -40,7 +40,7 @@ function webp(name: string, png: Buffer): Promise<Buffer> {
 }
 
 /** Whether the client lists WebP among the picture types it takes (browsers do for every <img>). */
-const takesWebp = (accept: string | undefined) => /(^|[,\s])image\/webp(?!;\s*q=0(\.0*)?(\s*[,;]|$))/i.test(accept ?? '')
+export const takesWebp = (accept: string | undefined) => /(^|[,\s])image\/webp(?!;\s*q=0(\.0*)?(\s*[,;]|$))/i.test(accept ?? '')
 
 export async function registerMedia(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/demo/media/:name', async (req, reply) => {

@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './backend'
 
@@ -26,6 +27,20 @@ describe('house ads', () => {
     expect(img.headers.get('content-type')).toContain('image/svg+xml')
     expect(await img.text()).toContain(`width="${width}" height="${height}"`)
     expect((await get(c.clickURL)).status).toBe(200)
+  })
+
+  it.each([
+    ['/ads/img/boulangerie-banner.svg', 800, 103],
+    ['/ads/img/boulangerie-picture.svg', 800, 419],
+    ['/ads/img/boulangerie-icon.svg', 192, 192],
+  ])('%s comes to a browser as WebP drawn for a phone screen, as SVG to a client that does not take WebP', async (p, width, height) => {
+    const browser = await fetch(backend.url + p, { headers: { accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8' } })
+    expect(browser.headers.get('content-type')).toBe('image/webp')
+    expect(browser.headers.get('vary')).toMatch(/accept/i)
+    const meta = await sharp(Buffer.from(await browser.arrayBuffer())).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height])
+    const plain = await fetch(backend.url + p, { headers: { accept: 'image/webp;q=0, image/*' } })
+    expect(plain.headers.get('content-type')).toContain('image/svg+xml')
   })
 
   it('serves native ads with every part a native view lays out, in turn from the inventory', async () => {
