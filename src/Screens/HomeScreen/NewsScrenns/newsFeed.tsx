@@ -1,6 +1,6 @@
 // The two news lists are twins: this is their shared state, loading, paging, refresh and cards.
 // Each screen file supplies what differs (collection, list, picture, ad slots, taps).
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react'
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react'
 import type { News } from '../../../model/classes/News'
 import {
   debugLog,
@@ -355,8 +355,8 @@ function Foot({ state }: { state: NewsFeedState }) {
   return <div className="news-foot end">{texts.end}</div>
 }
 
-/** Rows a list at the top draws at first, then adds per frame: about a screenful. */
-export const ROWS_PER_SLICE = 3
+/** Rows a list at the top draws at first (about a screenful), then adds per frame. */
+export const ROWS_PER_SLICE = 2
 
 /**
  * How many rows a list draws: all of them once complete; a list first shown at the top starts
@@ -376,7 +376,7 @@ function useDrawnRows(length: number, atTop: boolean): number {
     // After the frame that shows the rows drawn so far.
     let timer: ReturnType<typeof setTimeout> | undefined
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(shown + ROWS_PER_SLICE), 0)
+      timer = setTimeout(() => startTransition(() => setDrawn(shown + ROWS_PER_SLICE)), 0)
     })
     return () => {
       cancelAnimationFrame(frame)
