@@ -18,9 +18,26 @@ afterFirstPaint(() => {
   // twice, the first time in a system face looked up on the spot.
   const faces: Array<[weight: number, sample?: string]> = [[400], [600], [700], [400, 'ع'], [600, 'ع']]
   for (const [weight, sample] of faces) {
-    document.fonts.load(`${weight} 1em Cairo`, sample).catch((e: unknown) => debugLog('font: ' + errorText(e)))
+    document.fonts
+      .load(`${weight} 1em Cairo`, sample)
+      .then(() => warmFace(weight, sample ?? 'Aa'))
+      .catch((e: unknown) => debugLog('font: ' + errorText(e)))
   }
 })
+
+/**
+ * Lays a word out once in a face that has just loaded, out of sight, while the splash shows: the
+ * face's first use (its tables read, its shaper made) is then not part of the home screen's first
+ * frames.
+ */
+function warmFace(weight: number, text: string): void {
+  const probe = document.createElement('span')
+  probe.setAttribute('aria-hidden', 'true')
+  probe.style.cssText = `position:fixed;left:-9999px;top:0;visibility:hidden;font:${weight} 14px Cairo`
+  probe.textContent = text
+  document.body.append(probe)
+  requestAnimationFrame(() => requestAnimationFrame(() => probe.remove()))
+}
 
 // The app shell is cached for offline starts in production builds only: a development server
 // must never be shadowed by a cache.
