@@ -15,6 +15,8 @@ const COMPRESS_FROM = 1024
 type Encoding = 'br' | 'gzip' | 'identity'
 
 interface Kept {
+  /** The collection the query reads, and its version when the answer was read. */
+  coll: string
   version: string
   text: string
   bytes: Partial<Record<Encoding, Buffer>>
@@ -46,16 +48,18 @@ function encode(text: string, encoding: Encoding): Buffer {
 export class AnswerCache {
   private readonly kept = new Map<string, Kept>()
 
-  /** The key of a request, or null when it is too long to keep. */
+  /** The key of a request, or null when it is too long to keep. Its bytes as they came (latin1 is one
+   *  character a byte): a body that is not UTF-8 never shares a key with one that is. */
   key(req: FastifyRequest, body: Buffer): string | null {
     if (req.url.length + body.length > MAX_KEY_CHARS) return null
-    return `${req.url}\n${body.toString('utf8')}`
+    return `${req.url}\n${body.toString('latin1')}`
   }
 
-  /** Sends the kept answer when it is of this version; false when there is none. */
-  sendKept(key: string, version: string, req: FastifyRequest, reply: FastifyReply): boolean {
+  /** Sends the kept answer while its collection is at the version it was read at; false when there
+   *  is none. The same address and body were checked when it was kept, and checks depend on nothing else. */
+  sendKept(key: string, versionOf: (coll: string) => string, req: FastifyRequest, reply: FastifyReply): boolean {
     const k = this.kept.get(key)
-    if (!k || k.version !== version) return false
+    if (!k || k.version !== versionOf(k.coll)) return false
     // Most recently used last.
     this.kept.delete(key)
     this.kept.set(key, k)
@@ -64,9 +68,9 @@ export class AnswerCache {
   }
 
   /** Keeps a fresh answer if it is small, and sends it; false when it is not kept (the caller sends it). */
-  keepAndSend(key: string, version: string, text: string, req: FastifyRequest, reply: FastifyReply): boolean {
+  keepAndSend(key: string, coll: string, version: string, text: string, req: FastifyRequest, reply: FastifyReply): boolean {
     if (text.length > MAX_ANSWER_CHARS) return false
-    const k: Kept = { version, text, bytes: {} }
+    const k: Kept = { coll, version, text, bytes: {} }
     this.kept.delete(key)
     this.kept.set(key, k)
     if (this.kept.size > MAX_ANSWERS) this.kept.delete(this.kept.keys().next().value!)

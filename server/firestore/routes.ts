@@ -140,6 +140,9 @@ export async function registerFirestore(
           if (v.refusal) throw fromRefusal(v.refusal)
         }
       }
+      // A query asked again, answered before its body is even parsed.
+      const key = target.rpc === 'runQuery' ? answers.key(req, raw) : null
+      if (key && answers.sendKept(key, (coll) => fs.version(coll), req, reply)) return reply
       const body = parseBody(raw)
       let answer: Answer | object
       switch (target.rpc) {
@@ -154,12 +157,10 @@ export async function registerFirestore(
           break
         case 'runQuery': {
           const q = checkRunQuery(target.parent, body, policy)
-          const key = answers.key(req, raw)
           // Read before the query runs: a write meanwhile from another process makes the kept answer old at once.
           const version = key ? fs.version(q.coll) : ''
-          if (key && answers.sendKept(key, version, req, reply)) return reply
           const text = answerBody(runCheckedQuery(fs, target.root, q))
-          if (key && typeof text === 'string' && answers.keepAndSend(key, version, text, req, reply)) return reply
+          if (key && typeof text === 'string' && answers.keepAndSend(key, q.coll, version, text, req, reply)) return reply
           reply.type('application/json; charset=utf-8')
           return reply.send(text)
         }

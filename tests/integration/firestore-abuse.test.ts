@@ -180,6 +180,17 @@ describe('large bodies', () => {
   })
 })
 
+describe('a query asked again', () => {
+  it('with a byte that is not UTF-8 where the first had U+FFFD is refused, not answered from before', async () => {
+    const valid = Buffer.from(q(field('EQUAL', str('a\uFFFDb'))))
+    const at = valid.indexOf(Buffer.from('\uFFFD'))
+    const invalid = Buffer.concat([valid.subarray(0, at), Buffer.from([0xff]), valid.subarray(at + 3)])
+    for (const body of [valid, valid]) expect((await fetch(base + ':runQuery', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: new Uint8Array(body) })).status).toBe(200)
+    const r = await fetch(base + ':runQuery', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: new Uint8Array(invalid) })
+    expect(r.status).toBe(400)
+  })
+})
+
 describe('answers longer than one piece', () => {
   // The 1 MB body makes the answer far longer than what is sent in one piece.
   const all = q(undefined)
