@@ -246,6 +246,15 @@ describe('writes past the per-address rate', () => {
     ['comments', '127.0.0.4', [comment('2021-01-01 00:00:01'), comment('2021-01-01 00:00:02')], comment('2021-01-01 00:00:03')],
     ['view counts', '127.0.0.5', [increments(1, 1), increments(1, 1), increments(1, 1)], increments(1, 1)],
   ]
+  it('large commits refused by the policy count against the address too', async () => {
+    // Over 64 KiB, so checked in the worker; refused there for its overlong texts.
+    const big = (id: string) => record(id).replace('"date time":{"stringValue":"2021-05-03 12:00:05"}', `"date time":{"stringValue":"${'x'.repeat(70_000)}"}`)
+    expect(big('g').length).toBeGreaterThan(64 * 1024)
+    for (const id of ['g', 'h', 'i']) expect((await post('127.0.0.6', big(id))).status).toBe(403)
+    expect((await post('127.0.0.6', big('j'))).status).toBe(429)
+    expect((await post('127.0.0.6', record('k'))).status).toBe(429)
+  })
+
   it.each(rateCases)('%s', async (_name, from, allowed, past) => {
     for (const body of allowed) expect((await post(from, body)).status).toBe(200)
     const before = snap()
