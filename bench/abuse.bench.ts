@@ -195,7 +195,12 @@ export default async function (): Promise<void> {
     const [, qFrom, qTo] = phases[0]
     const quietAnswers = within(qFrom, qTo, 'query').length + within(qFrom, qTo, 'ping').length
     console.log(`normal queries, quiet: ${stats(within(qFrom, qTo, 'query'))}; server CPU ${quietCpuMs.toFixed(0)} ms in 2 s, ${(quietCpuMs / quietAnswers).toFixed(2)} ms an answer`)
-    for (let i = 1; i < phases.length; i++) console.log(`${lines[i - 1]}; queries meanwhile p99 ${pct(within(phases[i][1], phases[i][2], 'query'), 99).toFixed(0)} ms`)
+    for (let i = 1; i < phases.length; i++) {
+      const meanwhile = within(phases[i][1], phases[i][2], 'query')
+      // A phase shorter than the clients' pacing may see no query end at all.
+      const p99 = meanwhile.length ? `p99 ${pct(meanwhile, 99).toFixed(0)} ms` : 'none ended'
+      console.log(`${lines[i - 1]}; queries meanwhile ${p99}`)
+    }
     if (process.env.ABUSE_PROFILE) fs.writeFileSync(path.join(process.env.ABUSE_PROFILE, 'phases.json'), JSON.stringify(phases))
     const attackFrom = phases[1]?.[1] ?? qTo
     const attackTo = phases[phases.length - 1][2]
