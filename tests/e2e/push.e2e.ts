@@ -61,6 +61,24 @@ async function pastSplash(page: Page): Promise<void> {
   await expect(page.locator('.route[data-screen="MyHomePage"]')).toHaveCount(1, { timeout: 8000 })
 }
 
+/** The app opened in a new tab by a tap on a closed app's notification, past its splash. */
+async function launchedBy(context: BrowserContext, sw: Worker, message: PushMessage): Promise<Page> {
+  const app = await context.newPage()
+  await closeAdsWhenShown(app)
+  await app.goto(await launchAddress(sw, message))
+  await pastSplash(app)
+  return app
+}
+
+/** The message's notification shown by the page's worker, then tapped, as the system would. */
+async function showAndTap(page: Page, sw: Worker, message: PushMessage): Promise<void> {
+  await page.evaluate(async (m) => {
+    const reg = await navigator.serviceWorker.ready
+    await reg.showNotification(m.notification!.title!, { tag: m.messageId, data: m })
+  }, message)
+  await tap(sw, message.messageId!)
+}
+
 test('a message reaching a hidden page becomes a notification, and is not handled as on screen', async ({
   page,
   context,
@@ -157,10 +175,7 @@ test('a push to a closed app shows its notification; the tap opens the app on th
     .toEqual([message.notification!.title])
   const [shown] = await shownNotifications(sw)
 
-  const app = await context.newPage()
-  await closeAdsWhenShown(app)
-  await app.goto(await launchAddress(sw, shown.data))
-  await pastSplash(app)
+  const app = await launchedBy(context, sw, shown.data)
   await expect(
     app.getByRole('tab', { name: 'Presse actualités', exact: true, includeHidden: true }),
   ).toHaveAttribute('aria-selected', 'true')
@@ -178,11 +193,7 @@ test('a launch message for tab 3 starts the home screen on that tab and opens no
   backend,
 }) => {
   const sw = await install(page, context, backend)
-  const message: PushMessage = { messageId: 'tab3', data: { startPageNumber: '3', id: '1', views: '0' } }
-  const app = await context.newPage()
-  await closeAdsWhenShown(app)
-  await app.goto(await launchAddress(sw, message))
-  await pastSplash(app)
+  const app = await launchedBy(context, sw, { messageId: 'tab3', data: { startPageNumber: '3', id: '1', views: '0' } })
   await expect(app.getByRole('tab', { name: 'Classement', exact: true })).toHaveAttribute(
     'aria-selected',
     'true',
@@ -204,11 +215,7 @@ test('a tap while the app is open opens the reader at once on top of the current
   await expect(page.locator('[data-page-index="1"]').getByRole('article').first()).toBeVisible()
   await selectTab(page, 'Maches')
   const message = itemMessage(backend, 'resume-1')
-  await page.evaluate(async (m) => {
-    const reg = await navigator.serviceWorker.ready
-    await reg.showNotification(m.notification!.title!, { tag: m.messageId, data: m })
-  }, message)
-  await tap(sw, 'resume-1')
+  await showAndTap(page, sw, message)
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'DetailArticleSmartViewScreen')
   await expect(screens(page)).toHaveCount(2)
   const title = (backend.store.get(itemPath) as { title: string }).title
@@ -227,11 +234,7 @@ test('a tap while the press list was never shown opens the reader once, not agai
   await selectTab(page, 'Maches')
   await expect(page.locator('[data-page-index="1"]').getByRole('article')).toHaveCount(0)
   const message = itemMessage(backend, 'resume-2')
-  await page.evaluate(async (m) => {
-    const reg = await navigator.serviceWorker.ready
-    await reg.showNotification(m.notification!.title!, { tag: m.messageId, data: m })
-  }, message)
-  await tap(sw, 'resume-2')
+  await showAndTap(page, sw, message)
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'DetailArticleSmartViewScreen')
   await expect(screens(page)).toHaveCount(2)
   await page.goBack()
@@ -285,19 +288,11 @@ test('a tap on an official item before the official list ever loaded opens its p
 }) => {
   const sw = await install(page, context, backend)
   // Started on tab 3: the official list is not built, its first load comes after the tap.
-  const start: PushMessage = { messageId: 'tab3-b', data: { startPageNumber: '3', id: '1', views: '0' } }
-  const app = await context.newPage()
-  await closeAdsWhenShown(app)
-  await app.goto(await launchAddress(sw, start))
-  await pastSplash(app)
+  const app = await launchedBy(context, sw, { messageId: 'tab3-b', data: { startPageNumber: '3', id: '1', views: '0' } })
   await expect(app.locator('[data-page-index="0"] article')).toHaveCount(0)
   const path = 'fb_news/000000000000001'
   const { message } = messageForItem(path, backend.store.get(path) as Record<string, unknown>)
-  await app.evaluate(async (m) => {
-    const reg = await navigator.serviceWorker.ready
-    await reg.showNotification(m.notification!.title!, { tag: m.messageId, data: m })
-  }, { ...message, messageId: 'official-1' })
-  await tap(sw, 'official-1')
+  await showAndTap(app, sw, { ...message, messageId: 'official-1' })
   await expect(topScreen(app)).toHaveAttribute('data-screen', 'DetailImageScreen')
   await app.goBack()
   await expect(topScreen(app)).toHaveAttribute('data-screen', 'MyHomePage')
