@@ -1,35 +1,9 @@
-import { useCallback, useEffect, useState } from 'react'
-import { get, type AuditEntry, type Page } from './api'
+import { type AuditEntry } from './api'
+import { usePagedList } from './usePagedList'
 import { ErrorLine, Spinner, formatTime } from './widgets'
 
 export function AuditPage() {
-  const [items, setItems] = useState<AuditEntry[] | null>(null)
-  const [next, setNext] = useState<number | null>(null)
-  const [error, setError] = useState<string | null>(null)
-
-  const load = useCallback(() => {
-    setError(null)
-    setItems(null)
-    get<Page<AuditEntry, number>>('/audit').then(
-      (p) => {
-        setItems(p.items)
-        setNext(p.next)
-      },
-      (e: Error) => setError(e.message),
-    )
-  }, [])
-  useEffect(load, [load])
-
-  async function more() {
-    if (next === null) return
-    try {
-      const p = await get<Page<AuditEntry, number>>('/audit?before=' + next)
-      setItems((old) => [...(old ?? []), ...p.items])
-      setNext(p.next)
-    } catch (e) {
-      setError((e as Error).message)
-    }
-  }
+  const { items, next, error, loadingMore, load, more } = usePagedList<AuditEntry, number>('/audit')
 
   return (
     <section aria-labelledby="audit-title">
@@ -61,8 +35,8 @@ export function AuditPage() {
         </div>
       )}
       {next !== null && (
-        <button type="button" className="more" onClick={() => void more()}>
-          Plus anciens
+        <button type="button" className="more" onClick={() => void more()} disabled={loadingMore}>
+          {loadingMore ? 'Chargement…' : 'Plus anciens'}
         </button>
       )}
     </section>

@@ -1,39 +1,9 @@
-import { useCallback, useEffect, useState } from 'react'
-import { get, post, type Comment, type Page } from './api'
+import { post, type Comment } from './api'
+import { usePagedList } from './usePagedList'
 import { ErrorLine, Spinner, formatTime } from './widgets'
 
 export function CommentsPage() {
-  const [items, setItems] = useState<Comment[] | null>(null)
-  const [next, setNext] = useState<string | null>(null)
-  const [error, setError] = useState<string | null>(null)
-  const [busy, setBusy] = useState(false)
-
-  const load = useCallback(() => {
-    setItems(null)
-    setError(null)
-    get<Page<Comment, string>>('/comments').then(
-      (p) => {
-        setItems(p.items)
-        setNext(p.next)
-      },
-      (e: Error) => setError(e.message),
-    )
-  }, [])
-  useEffect(load, [load])
-
-  async function more() {
-    if (!next) return
-    setBusy(true)
-    try {
-      const p = await get<Page<Comment, string>>('/comments?before=' + encodeURIComponent(next))
-      setItems((old) => [...(old ?? []), ...p.items])
-      setNext(p.next)
-    } catch (e) {
-      setError((e as Error).message)
-    } finally {
-      setBusy(false)
-    }
-  }
+  const { items, setItems, next, error, setError, loadingMore, load, more } = usePagedList<Comment, string>('/comments')
 
   async function toggle(c: Comment) {
     try {
@@ -90,8 +60,8 @@ export function CommentsPage() {
         ))}
       </ul>
       {next && (
-        <button type="button" className="more" onClick={() => void more()} disabled={busy}>
-          {busy ? 'Chargement…' : 'Plus anciens'}
+        <button type="button" className="more" onClick={() => void more()} disabled={loadingMore}>
+          {loadingMore ? 'Chargement…' : 'Plus anciens'}
         </button>
       )}
     </section>

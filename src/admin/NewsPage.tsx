@@ -1,44 +1,17 @@
-import { useCallback, useEffect, useState } from 'react'
-import { COLLECTION_NAMES, del, get, type Collection, type NewsItem, type Page } from './api'
+import { useState } from 'react'
+import { COLLECTION_NAMES, del, type Collection, type NewsItem } from './api'
+import { usePagedList } from './usePagedList'
 import { NewsForm } from './NewsForm'
 import { ErrorLine, Notice, Spinner } from './widgets'
 
 export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string) => void }) {
   const [collection, setCollection] = useState<Collection>('news')
-  const [items, setItems] = useState<NewsItem[] | null>(null)
-  const [next, setNext] = useState<string | null>(null)
-  const [error, setError] = useState<string | null>(null)
+  const { items, setItems, next, error, setError, loadingMore, load, more } = usePagedList<NewsItem, string>(
+    `/news/${collection}`,
+  )
   const [editing, setEditing] = useState<NewsItem | 'new' | null>(null)
   const [confirming, setConfirming] = useState<string | null>(null)
   const [notice, setNotice] = useState<string | null>(null)
-  const [loadingMore, setLoadingMore] = useState(false)
-
-  const load = useCallback(() => {
-    setItems(null)
-    setError(null)
-    get<Page<NewsItem, string>>(`/news/${collection}`).then(
-      (p) => {
-        setItems(p.items)
-        setNext(p.next)
-      },
-      (e: Error) => setError(e.message),
-    )
-  }, [collection])
-  useEffect(load, [load])
-
-  async function more() {
-    if (!next) return
-    setLoadingMore(true)
-    try {
-      const p = await get<Page<NewsItem, string>>(`/news/${collection}?before=${encodeURIComponent(next)}`)
-      setItems((old) => [...(old ?? []), ...p.items])
-      setNext(p.next)
-    } catch (e) {
-      setError((e as Error).message)
-    } finally {
-      setLoadingMore(false)
-    }
-  }
 
   async function remove(item: NewsItem) {
     try {

@@ -215,3 +215,25 @@ for (const size of SIZES) {
     }
   })
 }
+
+test('the change log pages back: a double press on "Plus anciens" brings the older entries once', async ({ page, backend }) => {
+  await makeOperator(backend)
+  const accounts = openAccounts((backend.store as FirestoreStore).db)
+  for (let i = 1; i <= 70; i++) accounts.audit('alice', 'essai', `entrée ${i}`)
+  await login(page, backend)
+  await page.getByRole('link', { name: 'Journal' }).or(page.getByRole('button', { name: 'Journal' })).click()
+  const rows = page.locator('table.audit tbody tr')
+  await expect(rows).toHaveCount(50)
+  // Slow the next page down so that both presses come while it is on its way.
+  await page.route('**/admin/api/audit?before=*', async (r) => {
+    await new Promise((done) => setTimeout(done, 300))
+    await r.continue()
+  })
+  await page.getByRole('button', { name: 'Plus anciens' }).dblclick()
+  // 70 test entries and the login's own: 71, each once, newest first.
+  await expect(rows).toHaveCount(71)
+  const details = await rows.locator('td:nth-child(3)').allTextContents()
+  expect(new Set(details).size).toBe(71)
+  expect(details[70]).toContain('entrée 1')
+  await expect(page.getByRole('button', { name: 'Plus anciens' })).toHaveCount(0)
+})
