@@ -31,7 +31,6 @@ const chunks: Array<() => Promise<unknown>> = [
   () => import('../Screens/webView'),
   () => import('../Screens/Comment/CommentPage'),
   () => import('../Screens/HomeScreen/NewsScrenns/detailArticle/detailPlayerScreen'),
-  () => import('../model/models/modalAd'),
 ]
 
 /** Time the home screen is given to draw its first page before anything else is fetched. */

@@ -11,10 +11,7 @@ export {
 } from './newsStore'
 export { configFirebaseMessaging } from './notifications'
 
-/** The modal ad is not on the first paint: its code is fetched on first use, or by the prefetch. */
-export async function showNativeAdsInModel(place: unknown, number: number): Promise<void> {
-  const modal = await import('./modalAd')
-  return modal.showNativeAdsInModel(place, number)
-}
+// The modal ad (`showNativeAdsInModel`, ./modalAd) is in the home screen's chunk, imported by home
+// itself: it must open exactly when asked, with no fetch in between.
 export { showPopupMenuButtonNews } from './itemMenu'
 export { showSnackBar } from './snackBar'
