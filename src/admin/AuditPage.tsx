@@ -1,9 +1,10 @@
 import { type AuditEntry } from './api'
-import { usePagedList } from './usePagedList'
+import { OlderButton, usePagedList } from './pagedList'
 import { ErrorLine, Spinner, formatTime } from './widgets'
 
 export function AuditPage() {
-  const { items, next, error, loadingMore, load, more } = usePagedList<AuditEntry, number>('/audit')
+  const list = usePagedList<AuditEntry, number>('/audit')
+  const { items, error, load } = list
 
   return (
     <section aria-labelledby="audit-title">
@@ -34,11 +35,7 @@ export function AuditPage() {
           </table>
         </div>
       )}
-      {next !== null && (
-        <button type="button" className="more" onClick={() => void more()} disabled={loadingMore}>
-          {loadingMore ? 'Chargement…' : 'Plus anciens'}
-        </button>
-      )}
+      <OlderButton list={list} />
     </section>
   )
 }

@@ -1,9 +1,10 @@
 import { post, type Comment } from './api'
-import { usePagedList } from './usePagedList'
+import { OlderButton, usePagedList } from './pagedList'
 import { ErrorLine, Spinner, formatTime } from './widgets'
 
 export function CommentsPage() {
-  const { items, setItems, next, error, setError, loadingMore, load, more } = usePagedList<Comment, string>('/comments')
+  const list = usePagedList<Comment, string>('/comments')
+  const { items, setItems, error, setError, load } = list
 
   async function toggle(c: Comment) {
     try {
@@ -59,11 +60,7 @@ export function CommentsPage() {
           </li>
         ))}
       </ul>
-      {next && (
-        <button type="button" className="more" onClick={() => void more()} disabled={loadingMore}>
-          {loadingMore ? 'Chargement…' : 'Plus anciens'}
-        </button>
-      )}
+      <OlderButton list={list} />
     </section>
   )
 }

@@ -1,14 +1,13 @@
 import { useState } from 'react'
 import { COLLECTION_NAMES, del, type Collection, type NewsItem } from './api'
-import { usePagedList } from './usePagedList'
+import { OlderButton, usePagedList } from './pagedList'
 import { NewsForm } from './NewsForm'
 import { ErrorLine, Notice, Spinner } from './widgets'
 
 export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string) => void }) {
   const [collection, setCollection] = useState<Collection>('news')
-  const { items, setItems, next, error, setError, loadingMore, load, more } = usePagedList<NewsItem, string>(
-    `/news/${collection}`,
-  )
+  const list = usePagedList<NewsItem, string>(`/news/${collection}`)
+  const { items, setItems, error, setError, load } = list
   const [editing, setEditing] = useState<NewsItem | 'new' | null>(null)
   const [confirming, setConfirming] = useState<string | null>(null)
   const [notice, setNotice] = useState<string | null>(null)
@@ -95,11 +94,7 @@ export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string
           </li>
         ))}
       </ul>
-      {next && (
-        <button type="button" className="more" onClick={() => void more()} disabled={loadingMore}>
-          {loadingMore ? 'Chargement…' : 'Plus anciens'}
-        </button>
-      )}
+      <OlderButton list={list} />
     </section>
   )
 }

@@ -13,6 +13,8 @@ export function usePagedList<T, K extends string | number>(path: string) {
   // Two presses in one frame both see the state before either redraw: the ref is what guards.
   const inFlight = useRef(false)
 
+  const hasMore = next !== null && next !== ''
+
   const load = useCallback(() => {
     setItems(null)
     setError(null)
@@ -27,7 +29,7 @@ export function usePagedList<T, K extends string | number>(path: string) {
   useEffect(load, [load])
 
   const more = useCallback(async () => {
-    if (next === null || next === '' || inFlight.current) return
+    if (!hasMore || inFlight.current) return
     inFlight.current = true
     setLoadingMore(true)
     try {
@@ -40,7 +42,17 @@ export function usePagedList<T, K extends string | number>(path: string) {
       inFlight.current = false
       setLoadingMore(false)
     }
-  }, [path, next])
+  }, [path, next, hasMore])
 
-  return { items, setItems, next, error, setError, loadingMore, load, more }
+  return { items, setItems, hasMore, error, setError, loadingMore, load, more }
+}
+
+/** "Plus anciens" under a paged list, while older pages remain. */
+export function OlderButton({ list }: { list: Pick<ReturnType<typeof usePagedList>, 'hasMore' | 'loadingMore' | 'more'> }) {
+  if (!list.hasMore) return null
+  return (
+    <button type="button" className="more" onClick={() => void list.more()} disabled={list.loadingMore}>
+      {list.loadingMore ? 'Chargement…' : 'Plus anciens'}
+    </button>
+  )
 }
