@@ -7,7 +7,7 @@ import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { startServer } from '../server/app'
-import { findChromium } from '../tests/e2e/chromium'
+import { chromiumArgs, findChromium } from '../tests/e2e/chromium'
 
 const root = path.resolve(import.meta.dirname, '..')
 // BENCH_RUNS=1 for a quick look while working; the figure to report is the median of three.
@@ -40,7 +40,7 @@ const goals: Array<[keyof Figures, string, (v: number) => string, number | null]
 ]
 
 async function once(url: string, chromePath: string, run: number): Promise<Figures> {
-  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update']
+  const flags = chromiumArgs('--headless=new', '--disable-background-networking', '--disable-component-update')
   flags.push('--disable-sync', '--no-first-run', '--disable-quic', '--disable-dev-shm-usage')
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: 'silent' })

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { startServer } from '../server/app'
 import { localDateTime, newsDocId } from '../server/demo/newsItems'
-import { findChromium } from '../tests/e2e/chromium'
+import { chromiumArgs, findChromium } from '../tests/e2e/chromium'
 
 const root = path.resolve(import.meta.dirname, '..')
 const RUNS = 5
@@ -41,7 +41,7 @@ export default async function (): Promise<void> {
   if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('build the app first: npx vite build')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-bench-'))
   const server = await startServer({ port: 0, dataDir, distDir: path.join(root, 'dist') })
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
   try {
     const old = Date.now() - 30 * 86_400_000
     for (let i = 0; i < EXTRA; i++) {

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { startServer } from '../server/app'
-import { findChromium } from '../tests/e2e/chromium'
+import { chromiumArgs, findChromium } from '../tests/e2e/chromium'
 
 const root = path.resolve(import.meta.dirname, '..')
 const RUNS = 7
@@ -55,7 +55,7 @@ export default async function (): Promise<void> {
   const server = await startServer({ port: 0, dataDir, distDir: path.join(root, 'dist') })
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+    args: chromiumArgs('--autoplay-policy=no-user-gesture-required'),
   })
   try {
     const local: number[] = []

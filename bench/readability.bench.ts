@@ -4,7 +4,7 @@ import { build } from 'esbuild'
 import { JSDOM } from 'jsdom'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
-import { findChromium } from '../tests/e2e/chromium'
+import { chromiumArgs, findChromium } from '../tests/e2e/chromium'
 import { readabilityScore } from '../src/readability/readability'
 import { extractByRule } from '../src/Screens/HomeScreen/NewsScrenns/detailArticle/extraction'
 import { News } from '../src/model/classes/News'
@@ -82,7 +82,7 @@ async function inChromium(): Promise<void> {
     external: ['dompurify'],
     logLevel: 'silent',
   })
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
   try {
     const page = await browser.newPage()
     await page.setContent('<html><body></body></html>')

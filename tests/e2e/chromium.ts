@@ -15,3 +15,12 @@ export function findChromium(): string {
   }
   throw new Error('Chromium not found: install Debian package chromium or set CHROME_PATH')
 }
+
+// No name is looked up outside this machine: a page or stored address naming a public host fails at
+// once instead of asking a resolver.
+export const HOST_RESOLVER_RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'
+
+/** Flags of every Chromium a test or bench starts, then its own. */
+export function chromiumArgs(...own: string[]): string[] {
+  return [HOST_RESOLVER_RULES, '--disable-gpu', ...own]
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { closeAdsWhenShown } from './ads'
-import { findChromium } from './chromium'
+import { chromiumArgs, findChromium } from './chromium'
 import { MusicScreen } from '../../src/Screens/HomeScreen/MusicScreen/MusicScreen'
 import { mediaRequestURL } from '../../src/platform/web/audio'
 
@@ -9,13 +9,7 @@ import { mediaRequestURL } from '../../src/platform/web/audio'
 test.use({
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: chromiumArgs('--disable-quic', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'),
   },
 })
 
