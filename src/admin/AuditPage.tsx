@@ -2,6 +2,25 @@ import { type AuditEntry } from './api'
 import { OlderButton, usePagedList } from './pagedList'
 import { ErrorLine, Spinner, formatTime } from './widgets'
 
+// Document paths and long numbers ("news/000000000000042") read as one word: never cut in two.
+const REF = /(\S*\d{6,}\S*)/
+
+export function Detail({ text }: { text: string }) {
+  return (
+    <>
+      {text.split(REF).map((part, i) =>
+        i % 2 === 1 ? (
+          <span key={i} className="ref">
+            {part}
+          </span>
+        ) : (
+          part
+        ),
+      )}
+    </>
+  )
+}
+
 export function AuditPage() {
   const list = usePagedList<AuditEntry, number>('/audit')
   const { items, error, load } = list
@@ -24,10 +43,10 @@ export function AuditPage() {
             <tbody>
               {items.map((e) => (
                 <tr key={e.id}>
-                  <td>{formatTime(e.at)}</td>
-                  <td>{e.operator}</td>
-                  <td>
-                    <strong>{e.action}</strong> {e.detail}
+                  <td className="when">{formatTime(e.at)}</td>
+                  <td className="who">{e.operator}</td>
+                  <td className="what">
+                    <strong>{e.action}</strong> <Detail text={e.detail} />
                   </td>
                 </tr>
               ))}

@@ -68,28 +68,28 @@ export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string
                 n° {item.id ?? '?'} · {item.date ?? 'sans date'} · {item.views ?? 0} vue{(item.views ?? 0) > 1 ? 's' : ''}
                 {item.sourceName ? ` · ${item.sourceName}` : ''}
               </span>
-              <div className="actions">
-                <button type="button" onClick={() => setEditing(item)}>
-                  Modifier
-                </button>
-                <button type="button" onClick={() => onNotify(collection, item.docId)}>
-                  Notifier
-                </button>
-                {confirming === item.docId ? (
-                  <>
-                    <button type="button" className="danger" onClick={() => void remove(item)}>
-                      Confirmer la suppression
-                    </button>
-                    <button type="button" className="ghost" onClick={() => setConfirming(null)}>
-                      Annuler
-                    </button>
-                  </>
-                ) : (
-                  <button type="button" className="ghost" onClick={() => setConfirming(item.docId)}>
-                    Supprimer
+            </div>
+            <div className="actions">
+              <button type="button" onClick={() => setEditing(item)}>
+                Modifier
+              </button>
+              <button type="button" onClick={() => onNotify(collection, item.docId)}>
+                Notifier
+              </button>
+              {confirming === item.docId ? (
+                <>
+                  <button type="button" className="danger" onClick={() => void remove(item)}>
+                    Confirmer la suppression
                   </button>
-                )}
-              </div>
+                  <button type="button" className="ghost" onClick={() => setConfirming(null)}>
+                    Annuler
+                  </button>
+                </>
+              ) : (
+                <button type="button" className="ghost" onClick={() => setConfirming(item.docId)}>
+                  Supprimer
+                </button>
+              )}
             </div>
           </li>
         ))}

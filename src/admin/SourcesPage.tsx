@@ -179,17 +179,17 @@ export function SourcesPage() {
                   {s.enabled && s.nextAt !== null && ` · prochaine lecture ${formatTime(s.nextAt)}`}
                   {` · ${s.added} article${s.added > 1 ? 's' : ''} ajouté${s.added > 1 ? 's' : ''}`}
                 </p>
-                <div className="actions">
-                  <button type="button" onClick={() => setEditing(s)}>
-                    Modifier
-                  </button>
-                  <button type="button" onClick={() => void readNow(s)} disabled={action.busy || !s.enabled}>
-                    Lire maintenant
-                  </button>
-                  <button type="button" className="danger" onClick={() => void remove(s)} disabled={action.busy}>
-                    Supprimer
-                  </button>
-                </div>
+              </div>
+              <div className="actions">
+                <button type="button" onClick={() => setEditing(s)}>
+                  Modifier
+                </button>
+                <button type="button" onClick={() => void readNow(s)} disabled={action.busy || !s.enabled}>
+                  Lire maintenant
+                </button>
+                <button type="button" className="danger" onClick={() => void remove(s)} disabled={action.busy}>
+                  Supprimer
+                </button>
               </div>
             </li>
           )

@@ -191,11 +191,18 @@ for (const size of SIZES) {
       'date time:': '2031-01-01 10:00:00.000',
       deviceInfo: { appVersion: '1.6.2', AndroidId: null, DeviceName: 'google', Model: 'Pixel 7', Sytem: 'Android', sytemVersion: '14', token: 'x' },
     })
+    // Changes whose detail holds a document path and a long title, as the journal shows them.
+    const accounts = openAccounts((backend.store as FirestoreStore).db)
+    for (const n of [42, 901]) accounts.audit('alice', 'modification', `news/${String(n).padStart(15, '0')} « ${'Le CSZ renverse le derby et prend la tête '.repeat(2)}»`)
     await page.goto(backend.url + '/admin')
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible()
     await shot('login')
     await login(page, backend)
     await expect(page.locator('.item').first()).toBeVisible()
+    // A card's actions stand on one row.
+    const tops = await page.locator('.item').first().locator('.actions button').evaluateAll((bs) => bs.map((b) => Math.round(b.getBoundingClientRect().top)))
+    expect(tops.length).toBe(3)
+    expect(new Set(tops).size).toBe(1)
     await shot('news')
     await page.locator('.item').first().getByRole('button', { name: 'Modifier' }).click()
     await expect(page.getByLabel('Titre')).not.toHaveValue('')
@@ -206,13 +213,24 @@ for (const size of SIZES) {
       ['Commentaires', page.locator('.comment').first()],
       ['Réglages', page.getByLabel('Dernière version (lastVersion)')],
       ['Journal', page.locator('table.audit tbody tr').first()],
+      ['Sources presse', page.locator('.source').first()],
     ] as const) {
       await page.getByRole('link', { name: link }).click()
       await expect(ready).toBeVisible()
       // Nothing sticks out sideways.
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width)
-      await shot(link.toLowerCase())
+      await shot(link.toLowerCase().replace(' ', '-'))
     }
+    // Sources: the actions on one row.
+    const sourceTops = await page.locator('.source').first().locator('.actions button').evaluateAll((bs) => bs.map((b) => Math.round(b.getBoundingClientRect().top)))
+    expect(new Set(sourceTops).size).toBe(1)
+    // The journal: the change's text has room, and a document number is never cut in two.
+    await page.getByRole('link', { name: 'Journal' }).click()
+    const what = page.locator('table.audit td.what').filter({ hasText: 'news/000000000000901' })
+    expect((await what.boundingBox())!.width).toBeGreaterThan((await page.locator('table.audit').boundingBox())!.width * 0.6)
+    const refs = page.locator('table.audit .ref')
+    await expect(refs).toHaveCount(2)
+    for (const lines of await refs.evaluateAll((rs) => rs.map((r) => r.getClientRects().length))) expect(lines).toBe(1)
   })
 }
 
