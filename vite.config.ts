@@ -7,8 +7,10 @@ import react from '@vitejs/plugin-react'
 import { compression } from 'vite-plugin-compression2'
 import subsetFont from 'subset-font'
 
-/** Files of public/ that the app shows (songs excluded: they stream or come with the app). */
+/** Files of public/ that the app shows. */
 const PUBLIC_SHELL = /^(manifest\.webmanifest|icons\/.+\.png|Assets\/Img\/.+)$/
+/** The two local albums: kept by the service worker apart from the app shell (they weigh more). */
+const LOCAL_SONGS = /^Assets\/(recentMusic|rou7Bled)\/[^/]+\.mp3$/
 
 function walk(dir: string, base = dir): string[] {
   if (!fs.existsSync(dir)) return []
@@ -21,7 +23,9 @@ function walk(dir: string, base = dir): string[] {
 /**
  * Writes sw-precache.js, the list of every file the service worker keeps for offline use: the
  * chunks of every screen, their style sheets, the woff2 fonts (browsers with service workers all
- * read woff2) and the app's pictures. Its content changes with each build, which updates the worker.
+ * read woff2) and the app's pictures, then the local songs with a version of their own (their
+ * content's hash: unchanged songs are not downloaded again by a new build). Its content changes
+ * with each build, which updates the worker.
  */
 function precacheList(): Plugin {
   let publicDir = ''
@@ -46,12 +50,17 @@ function precacheList(): Plugin {
       if (app.size === 0) Object.keys(bundle).forEach((f) => app.add(f))
       const isShown = (f: string) => !/\.(js|css|br|gz|map|woff|html)$/.test(f)
       const built = Object.keys(bundle).filter((f) => f.startsWith('assets/') && (app.has(f) || isShown(f)))
-      const files = [...built, ...walk(publicDir).filter((f) => PUBLIC_SHELL.test(f))].sort()
+      const publicFiles = walk(publicDir)
+      const files = [...built, ...publicFiles.filter((f) => PUBLIC_SHELL.test(f))].sort()
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16)
+      const songFiles = publicFiles.filter((f) => LOCAL_SONGS.test(f)).sort()
+      const songHash = createHash('sha256')
+      for (const f of songFiles) songHash.update(f + '\n').update(fs.readFileSync(path.join(publicDir, f)))
+      const songs = { version: songHash.digest('hex').slice(0, 16), files: songFiles }
       this.emitFile({
         type: 'asset',
         fileName: 'sw-precache.js',
-        source: `self.__precache = ${JSON.stringify({ version, files }, null, 1)}\n`,
+        source: `self.__precache = ${JSON.stringify({ version, files, songs }, null, 1)}\n`,
       })
     },
   }

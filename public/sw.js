@@ -1,8 +1,10 @@
 // Service worker: keeps the app for offline starts, every screen included. Pages are network-first
 // (a new build is picked up at once); the hashed build files and the app's pictures are cache-first.
-// Data never goes through the cache: the database API, the proxy, ads, push, songs and demo sites
-// pass by.
+// The two local albums are part of the app: kept in a cache of their own and played from it, range
+// requests included. Data never goes through the cache: the database API, the proxy, ads, push,
+// the streamed albums and demo sites pass by.
 const CACHE = 'zrv-shell-v1'
+const SONGS_PREFIX = 'zrv-songs-'
 const SHELL = ['./', './index.html']
 const scope = new URL(self.registration.scope)
 
@@ -11,6 +13,10 @@ const scope = new URL(self.registration.scope)
 // this worker anew.
 importScripts('./sw-precache.js')
 const built = (self.__precache && self.__precache.files) || []
+const songs = (self.__precache && self.__precache.songs) || { version: '', files: [] }
+const SONGS = SONGS_PREFIX + songs.version
+/** Each local song's path as written in the list, to the address it is kept under. */
+const songURLs = new Map(songs.files.map((f) => [scope.pathname + f, new URL('./' + f, scope).href]))
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -35,11 +41,95 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      // Songs of an earlier build stay until this build's are all kept (see keepSongs).
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE && !k.startsWith(SONGS_PREFIX)).map((k) => caches.delete(k))))
       .then(dropStaleFiles)
       .then(() => self.clients.claim()),
   )
+  // Not waited for: the app shell is usable at once, the songs follow (the page asks again).
+  keepSongs()
 })
+
+let keeping = null
+
+/**
+ * Downloads the local songs not kept yet, one at a time so the app's own requests are not held
+ * up; once all are kept, the songs of earlier builds go. Offline, it stops and the next start
+ * goes on where it stopped.
+ */
+function keepSongs() {
+  keeping ??= (async () => {
+    const cache = await caches.open(SONGS)
+    const have = new Set((await cache.keys()).map((r) => r.url))
+    for (const f of songs.files) {
+      const url = new URL('./' + f, scope).href
+      if (have.has(url)) continue
+      const res = await fetch(url, { cache: 'no-cache' })
+      if (res.status !== 200) throw new Error(`song ${f} answered ${res.status}`)
+      await cache.put(url, res)
+    }
+    for (const k of await caches.keys()) if (k.startsWith(SONGS_PREFIX) && k !== SONGS) await caches.delete(k)
+  })()
+    .catch((e) => console.log('songs not all kept yet: ' + e))
+    .finally(() => {
+      keeping = null
+    })
+  return keeping
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'zrv-keep-songs') event.waitUntil(keepSongs())
+})
+
+/**
+ * The one byte range a Range header asks of `size` bytes: null for none (another unit, several
+ * ranges: the whole file), 'unsatisfiable' for a malformed one or one outside the file.
+ */
+function byteRange(header, size) {
+  const m = /^\s*bytes\s*=\s*(.*)$/i.exec(header)
+  if (!m || m[1].includes(',')) return null
+  const r = /^(\d*)-(\d*)$/.exec(m[1].trim())
+  if (!r || (r[1] === '' && r[2] === '')) return 'unsatisfiable'
+  let first
+  let last
+  if (r[1] === '') {
+    // The last n bytes.
+    if (Number(r[2]) === 0) return 'unsatisfiable'
+    first = Math.max(0, size - Number(r[2]))
+    last = size - 1
+  } else {
+    first = Number(r[1])
+    last = r[2] === '' ? size - 1 : Math.min(Number(r[2]), size - 1)
+    if (r[2] !== '' && Number(r[2]) < first) return 'unsatisfiable'
+  }
+  return first >= size ? 'unsatisfiable' : { first, last }
+}
+
+/** A local song from its cache, the asked bytes of it for a range request; the network until kept. */
+async function songAnswer(event, address) {
+  const request = event.request
+  const kept = await caches.match(address, { ignoreVary: true })
+  if (!kept) {
+    event.waitUntil(keepSongs())
+    return fetch(request)
+  }
+  const header = request.headers.get('range')
+  if (!header) return kept
+  const body = await kept.blob()
+  const range = byteRange(header, body.size)
+  const headers = { 'Accept-Ranges': 'bytes', 'Content-Type': kept.headers.get('content-type') || 'audio/mpeg' }
+  if (range === null) return new Response(body, { status: 200, headers: { ...headers, 'Content-Length': String(body.size) } })
+  if (range === 'unsatisfiable')
+    return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${body.size}` } })
+  return new Response(body.slice(range.first, range.last + 1), {
+    status: 206,
+    headers: {
+      ...headers,
+      'Content-Range': `bytes ${range.first}-${range.last}/${body.size}`,
+      'Content-Length': String(range.last - range.first + 1),
+    },
+  })
+}
 
 function passesBy(url, request) {
   if (request.method !== 'GET' || url.origin !== scope.origin) return true
@@ -51,6 +141,14 @@ function passesBy(url, request) {
     p.endsWith('/sw.js') ||
     p.endsWith('/sw-precache.js')
   )
+}
+
+function decodedPath(url) {
+  try {
+    return decodeURIComponent(url.pathname)
+  } catch {
+    return url.pathname
+  }
 }
 
 function isShellFile(url) {
@@ -83,6 +181,11 @@ async function cacheFirst(request) {
 self.addEventListener('fetch', (event) => {
   const request = event.request
   const url = new URL(request.url)
+  const song = request.method === 'GET' && url.origin === scope.origin && songURLs.get(decodedPath(url))
+  if (song) {
+    event.respondWith(songAnswer(event, song))
+    return
+  }
   if (passesBy(url, request)) return
   const rel = url.pathname.slice(scope.pathname.length)
   // Only the app's own page: frames and other documents of this origin are left alone.

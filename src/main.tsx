@@ -44,5 +44,8 @@ function warmFace(weight: number, text: string): void {
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
   window.addEventListener('load', () => {
     window.navigator.serviceWorker.register('./sw.js').catch((e: unknown) => debugLog('service worker: ' + errorText(e)))
+    // The local songs are kept by the worker after the app shell; asked at each start, so songs
+    // missed offline come at a later one.
+    void window.navigator.serviceWorker.ready.then((reg) => reg.active?.postMessage({ type: 'zrv-keep-songs' }))
   })
 }

@@ -11,7 +11,7 @@ import { CustomTabView } from '../widgets/CustomTabView'
 import { Icon } from '../widgets/icons'
 import { navigator } from '../widgets/navigation'
 import { ScreenState, useScreen } from '../widgets/screen'
-import { checkConnection } from './connectivity'
+import { checkConnection, followNetwork } from './connectivity'
 import { initInappReview } from './review'
 import { share } from './share'
 import { checkIsLastVersion } from './updateCheck'
@@ -68,10 +68,13 @@ export class MyHomePageState extends ScreenState {
   drawerBuilt = false
   /** Set when the screen goes away: start steps not yet run are dropped. */
   private stopped = false
+  private unfollowNetwork: (() => void) | null = null
   readonly playback = homePlayback(() => this.redraw())
 
   override start(): void {
     mainValues.redrawHome = this.redrawRef
+    // The drawer's wifi icons and the offline rules follow the network from now on.
+    this.unfollowNetwork = followNetwork(this.redrawRef)
     // In this order, each in a task of its own once the home screen's drawing is committed.
     const steps: Array<() => void> = [
       () => void checkConnection(),
@@ -97,6 +100,7 @@ export class MyHomePageState extends ScreenState {
 
   override end(): void {
     this.stopped = true
+    this.unfollowNetwork?.()
     if (mainValues.redrawHome === this.redrawRef) mainValues.redrawHome = () => {}
     if (this.drawerOpen) navigator.setRootBack(null)
     void this.playback.release()

@@ -177,6 +177,22 @@ describe('play', () => {
     expect(redraw).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['gone', false, [notConnectedText]],
+    ['still there', true, []],
+  ] as const)('a streamed load that fails checks the network again; with the network %s the notice: %j', async (_n, after, shown) => {
+    models.isConnected = true
+    const { c, player, notices, checkConnection } = setup('manual')
+    const done = c.play(30)
+    checkConnection.mockImplementation(async () => {
+      models.isConnected = after
+    })
+    player.loads[0].reject(new Error('audio load failed (2)'))
+    await done
+    expect(notices).toEqual(shown)
+    expect(models.isConnected).toBe(after)
+  })
+
   it('a load interrupted by a newer one changes nothing; the newer one plays', async () => {
     const { c, player } = setup('manual')
     const a = c.play(1)

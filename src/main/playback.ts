@@ -99,6 +99,9 @@ export class PlaybackController {
       this.setState(() => {
         this.isPlaying = false
       })
+      // The network may have gone since the last check: this tap says so, not only the next one.
+      await this.checkConnection()
+      if (!models.isConnected) this.deps.showNotice(MusicScreen.getSnackBar())
       return
     }
     // A source that gives no duration leaves the dial on the previous one.

@@ -242,3 +242,74 @@ test('every song of the catalogue decodes in the browser at the address the play
   expect(durations.every((d) => d >= 3 && d <= 30)).toBe(true)
   expect(durations).toHaveLength(52)
 })
+
+test('installed, then offline: local songs play from the app and next moves on; a streamed one shows the notice at the first tap', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  await startHome(page, backend.url)
+  const keptSongs = () =>
+    page.evaluate(async () => {
+      const name = (await caches.keys()).find((k) => k.startsWith('zrv-songs-'))
+      return name ? (await (await caches.open(name)).keys()).length : 0
+    })
+  await expect.poll(keptSongs, { timeout: 20_000 }).toBe(recent.length + rou7.length)
+  await context.setOffline(true)
+  // The network is really gone for the worker too.
+  const sw = context.serviceWorkers()[0]
+  expect(await sw.evaluate(() => fetch('/ping').then(() => 'answered', () => 'failed'))).toBe('failed')
+
+  // The first tap on a streamed song right after the network went: the notice, nothing played.
+  await openDrawer(page)
+  await row(page, issit[2].titre).click()
+  await expect(page.getByRole('status')).toHaveText('Vous devez connecter pour écouter cet chanson')
+  await expect(page.locator('.song-title')).toHaveCount(0)
+
+  await openSongsPage(page)
+  await openDrawer(page)
+  await row(page, rou7[14].titre).click()
+  await expect.poll(async () => (await audio(page))?.time ?? 0).toBeGreaterThan(0.5)
+  expect((await audio(page))!.src).toContain('/Assets/rou7Bled/' + rou7[14].titre + '.mp3')
+  // Offline, next after the last local song goes back to the first one.
+  await page.getByRole('button', { name: 'Chanson suivante' }).click()
+  await expect(page.locator('.song-title')).toHaveText(recent[0].titre)
+  await expect.poll(async () => (await audio(page))!.src).toContain('/Assets/recentMusic/' + recent[0].titre + '.mp3')
+  await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(0.5)
+  await page.screenshot({ path: '.tmp/music-offline-playing.png' })
+  expect(lines.filter((l) => l.startsWith('play: load of'))).toEqual([])
+  await context.setOffline(false)
+})
+
+test('the kept songs answer range requests with the asked bytes, and 416 outside the file', async ({ page, context, backend }) => {
+  await startHome(page, backend.url)
+  const address = 'Assets/recentMusic/' + encodeURIComponent(recent[1].titre) + '.mp3'
+  await expect
+    .poll(() => page.evaluate((a) => caches.match(new URL(a, document.baseURI).href).then((r) => !!r), address), { timeout: 20_000 })
+    .toBe(true)
+  await context.setOffline(true)
+  const answers = await page.evaluate(async (a) => {
+    const whole = new Uint8Array(await (await fetch(a)).arrayBuffer())
+    const ask = async (range: string) => {
+      const r = await fetch(a, { headers: { range } })
+      const bytes = new Uint8Array(await r.arrayBuffer())
+      return { status: r.status, contentRange: r.headers.get('content-range'), bytes: Array.from(bytes.slice(0, 16)), length: bytes.length }
+    }
+    return {
+      size: whole.length,
+      head: Array.from(whole.slice(0, 16)),
+      middle: Array.from(whole.slice(1000, 1010)),
+      tail: Array.from(whole.slice(-5)),
+      asked: [await ask('bytes=1000-1009'), await ask('bytes=-5'), await ask('bytes=0-'), await ask('bytes=' + whole.length + '-')],
+    }
+  }, address)
+  const { size, asked } = answers
+  expect(size).toBeGreaterThan(2000)
+  expect(asked[0]).toEqual({ status: 206, contentRange: `bytes 1000-1009/${size}`, bytes: answers.middle, length: 10 })
+  expect(asked[1]).toEqual({ status: 206, contentRange: `bytes ${size - 5}-${size - 1}/${size}`, bytes: answers.tail, length: 5 })
+  expect(asked[2]).toEqual({ status: 206, contentRange: `bytes 0-${size - 1}/${size}`, bytes: answers.head, length: size })
+  expect(asked[3]).toEqual({ status: 416, contentRange: `bytes */${size}`, bytes: [], length: 0 })
+  await context.setOffline(false)
+})
