@@ -90,7 +90,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await registerAds(app)
   await registerSites(app, store)
   await registerDemoFeeds(app, newsroom)
-  await registerAdmin(app, { store, dataDir: opts.dataDir, distDir: opts.distDir })
+  // The feed reader needs this server's address, known once it listens.
+  const late: { feeds?: FeedReader } = {}
+  await registerAdmin(app, {
+    store,
+    dataDir: opts.dataDir,
+    distDir: opts.distDir,
+    readSource: (id) => late.feeds?.read(id) ?? Promise.resolve(),
+  })
   if (opts.distDir) await registerStatic(app, opts.distDir)
 
   await app.listen({ host, port: opts.port ?? 0 })
@@ -108,6 +115,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedHosts: opts.feeds?.allowedHosts,
     notify: (topic, message) => push.send(topic, message),
   })
+  late.feeds = feeds
   if (opts.feeds?.intervalMs) feeds.start()
   if (opts.newsroomIntervalMs) newsroom.start(opts.newsroomIntervalMs)
   return {

@@ -41,6 +41,8 @@ export interface AdminOptions {
   distDir?: string
   /** Login attempts allowed per address and window. */
   loginLimit?: { max: number; timeWindow: number | string }
+  /** Reads one press source now (the feed reader, started after the console). */
+  readSource?: (id: number) => Promise<unknown>
 }
 
 declare module 'fastify' {
@@ -399,7 +401,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       })
 
       // ---- press sources
-      registerSourceRoutes(api, { db: store.db, audit, inputError: (m) => new InputError(m) })
+      registerSourceRoutes(api, { db: store.db, audit, inputError: (m) => new InputError(m), read: opts.readSource })
 
       // ---- audit
       api.get<{ Querystring: { before?: string } }>('/audit', async (req) => {

@@ -8,6 +8,8 @@ export interface SourceRoutesOptions {
   audit: (req: FastifyRequest, action: string, detail: string) => void
   /** The console's error for refused input (answered 400 with its message). */
   inputError: (message: string) => Error
+  /** Reads one source now (the server's feed reader); without it, "read now" only makes it due. */
+  read?: (id: number) => Promise<unknown>
 }
 
 const TEXTS = ['name', 'feedURL', 'iconURL', 'descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefixURL'] as const
@@ -71,7 +73,11 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
     if (!s) throw missing()
     sources.wake(s.id)
     opts.audit(req, 'source à lire', `${s.id} « ${s.name} »`)
-    return view(sources.get(s.id)!)
+    // Answered once read, so the console shows the new status where the operator asked.
+    await opts.read?.(s.id)
+    const now = sources.get(s.id)
+    if (!now) throw missing()
+    return view(now)
   })
 
   api.delete<{ Params: { id: string } }>('/sources/:id', async (req, reply) => {

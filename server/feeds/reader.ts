@@ -78,7 +78,8 @@ export class FeedReader {
   private readonly log: (line: string) => void
   private timer: NodeJS.Timeout | null = null
   private running: Promise<void> | null = null
-  private readonly busy = new Set<number>()
+  /** Readings under way, by source: a second ask for one shares its outcome. */
+  private readonly busy = new Map<number, Promise<ReadOutcome>>()
   private stopped = false
 
   constructor(private readonly opts: FeedReaderOptions) {
@@ -132,16 +133,14 @@ export class FeedReader {
   }
 
   /** One reading of one source, whatever its schedule; never throws. */
-  async read(id: number): Promise<ReadOutcome> {
-    if (this.busy.has(id)) return { ok: false, status: 'already being read', added: [] }
-    this.busy.add(id)
-    try {
-      return await this.readUnguarded(id)
-    } catch (e) {
-      return { ok: false, status: `failed: ${(e as Error).message}`, added: [] }
-    } finally {
-      this.busy.delete(id)
-    }
+  read(id: number): Promise<ReadOutcome> {
+    const under = this.busy.get(id)
+    if (under) return under
+    const reading = this.readUnguarded(id)
+      .catch((e: unknown): ReadOutcome => ({ ok: false, status: `failed: ${(e as Error).message}`, added: [] }))
+      .finally(() => this.busy.delete(id))
+    this.busy.set(id, reading)
+    return reading
   }
 
   private async readUnguarded(id: number): Promise<ReadOutcome> {

@@ -112,11 +112,23 @@ export function SourcesPage() {
 
   const replace = (s: Source) => setItems((old) => (old ? (old.some((x) => x.id === s.id) ? old.map((x) => (x.id === s.id ? s : x)) : [...old, s]) : [s]))
 
+  // Sources being read now, and the error of a reading that could not be asked, by source.
+  const [reading, setReading] = useState<ReadonlySet<number>>(() => new Set())
+  const [readErrors, setReadErrors] = useState<Record<number, string>>({})
+
   async function readNow(s: Source) {
-    const r = await action.run(() => post<Source>(`/sources/${s.id}/read`))
-    if (r) {
-      replace(r)
-      setNotice(`« ${s.name} » sera lue dans les 30 secondes.`)
+    setReading((old) => new Set(old).add(s.id))
+    setReadErrors(({ [s.id]: _gone, ...rest }) => rest)
+    try {
+      replace(await post<Source>(`/sources/${s.id}/read`))
+    } catch (e) {
+      setReadErrors((old) => ({ ...old, [s.id]: (e as Error).message }))
+    } finally {
+      setReading((old) => {
+        const next = new Set(old)
+        next.delete(s.id)
+        return next
+      })
     }
   }
 
@@ -172,20 +184,25 @@ export function SourcesPage() {
                   {s.notify && <span className="meta"> · notifie</span>}
                 </strong>
                 <span className="meta feed">{s.feedURL}</span>
-                <p className={st.failed ? 'error' : 'meta'}>
-                  {st.text}
-                  {s.checkedAt !== null && ` · ${formatTime(s.checkedAt)}`}
-                  {s.failures > 1 && ` · ${s.failures} échecs de suite`}
-                  {s.enabled && s.nextAt !== null && ` · prochaine lecture ${formatTime(s.nextAt)}`}
-                  {` · ${s.added} article${s.added > 1 ? 's' : ''} ajouté${s.added > 1 ? 's' : ''}`}
-                </p>
+                {reading.has(s.id) ? (
+                  <Spinner label="Lecture du flux…" />
+                ) : (
+                  <p className={st.failed ? 'error' : 'meta'} data-testid="source-status">
+                    {st.text}
+                    {s.checkedAt !== null && ` · ${formatTime(s.checkedAt)}`}
+                    {s.failures > 1 && ` · ${s.failures} échecs de suite`}
+                    {s.enabled && s.nextAt !== null && ` · prochaine lecture ${formatTime(s.nextAt)}`}
+                    {` · ${s.added} article${s.added > 1 ? 's' : ''} ajouté${s.added > 1 ? 's' : ''}`}
+                  </p>
+                )}
+                <ErrorLine error={readErrors[s.id] ?? null} onRetry={() => void readNow(s)} />
               </div>
               <div className="actions">
                 <button type="button" onClick={() => setEditing(s)}>
                   Modifier
                 </button>
-                <button type="button" onClick={() => void readNow(s)} disabled={action.busy || !s.enabled}>
-                  Lire maintenant
+                <button type="button" onClick={() => void readNow(s)} disabled={reading.has(s.id) || !s.enabled}>
+                  {reading.has(s.id) ? 'Lecture…' : 'Lire maintenant'}
                 </button>
                 <button type="button" className="danger" onClick={() => void remove(s)} disabled={action.busy}>
                   Supprimer

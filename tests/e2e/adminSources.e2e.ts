@@ -5,6 +5,10 @@ import type { RunningServer } from '../../server/app'
 import { openAccounts } from '../../server/admin/accounts'
 
 const PASSWORD = 'un mot de passe assez long'
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]
 
 async function login(page: Page, backend: RunningServer) {
   await openAccounts(backend.store.db).setOperator('alice', PASSWORD)
@@ -47,10 +51,12 @@ test('the console shows each source with its last reading, and adds, changes, wa
   await expect(buzz).toContainText('désactivée')
   expect(backend.feeds.sources.find('Buzz Foot')?.enabled).toBe(false)
 
-  expect(backend.feeds.sources.get(broken.id)?.nextAt).not.toBeNull()
-  await page.getByRole('listitem', { name: 'Flux cassé' }).getByRole('button', { name: 'Lire maintenant' }).click()
-  await expect(page.getByRole('status').filter({ hasText: 'sera lue' })).toBeVisible()
-  expect(backend.feeds.sources.get(broken.id)?.nextAt).toBeNull()
+  // Read now: the failing source is read again at once, its count of failures in a row shown in place.
+  expect(backend.feeds.sources.get(broken.id)?.failures).toBe(1)
+  const brokenCard = page.getByRole('listitem', { name: 'Flux cassé' })
+  await brokenCard.getByRole('button', { name: 'Lire maintenant' }).click()
+  await expect(brokenCard.getByTestId('source-status')).toContainText('2 échecs de suite')
+  expect(backend.feeds.sources.get(broken.id)?.failures).toBe(2)
 
   page.once('dialog', (d) => void d.accept())
   await buzz.getByRole('button', { name: 'Supprimer' }).click()
@@ -59,3 +65,30 @@ test('the console shows each source with its last reading, and adds, changes, wa
   await page.getByRole('link', { name: 'Journal' }).click()
   await expect(page.locator('table.audit')).toContainText('source supprimée')
 })
+
+for (const size of SIZES) {
+  test(`at ${size.width}×${size.height}, "Lire maintenant" shows the reading and then the new status on the same page`, async ({ page, backend }) => {
+    await page.setViewportSize(size)
+    const copy = backend.feeds.sources.add({ name: 'Le Matin (copie)', feedURL: '/demo/press/lematin/feed.xml' })
+    await login(page, backend)
+    await page.getByRole('link', { name: 'Sources presse' }).click()
+    const card = page.getByRole('listitem', { name: 'Le Matin (copie)' })
+    await expect(card.getByTestId('source-status')).toContainText('Pas encore lue')
+    const url = page.url()
+    // Slow the answer down enough to see the reading under way.
+    await page.route('**/admin/api/sources/*/read', async (r) => {
+      await new Promise((done) => setTimeout(done, 400))
+      await r.continue()
+    })
+    await card.getByRole('button', { name: 'Lire maintenant' }).click()
+    await expect(card.getByRole('status')).toHaveText('Lecture du flux…')
+    await expect(card.getByRole('button', { name: 'Lecture…' })).toBeDisabled()
+    await expect(card.getByTestId('source-status')).toContainText(/^Lue : /)
+    await expect(card.getByRole('button', { name: 'Lire maintenant' })).toBeEnabled()
+    expect(page.url()).toBe(url)
+    await expect(page.getByRole('heading', { name: 'Sources presse' })).toBeVisible()
+    const read = backend.feeds.sources.get(copy.id)!
+    expect(read.checkedAt).not.toBeNull()
+    expect(read.status).toMatch(/^ok: /)
+  })
+}

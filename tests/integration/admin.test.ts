@@ -316,6 +316,19 @@ describe('console API', () => {
     const shown = await (await api('/audit')).json()
     expect(shown.items[0]).toMatchObject({ operator: 'alice', action: 'version' })
   })
+
+  it('reads a source now and answers its new status; two asks at once share one reading', async () => {
+    const sources = (await (await api('/sources')).json()).items as Array<{ id: number; name: string; status: string }>
+    const s = sources.find((x) => x.name === 'Le Matin Sport')!
+    expect(s.status).toBe('new')
+    const [a, b] = await Promise.all([api(`/sources/${s.id}/read`, { method: 'POST', json: {} }), api(`/sources/${s.id}/read`, { method: 'POST', json: {} })])
+    expect([a.status, b.status]).toEqual([200, 200])
+    const [ra, rb] = [await a.json(), await b.json()]
+    expect(ra.status).toMatch(/^ok: /)
+    expect(ra.checkedAt).toEqual(expect.any(Number))
+    expect(rb).toEqual(ra)
+    expect(backend.feeds.sources.get(s.id)).toMatchObject({ status: ra.status, checkedAt: ra.checkedAt })
+  })
 })
 
 describe('login', () => {
