@@ -16,6 +16,7 @@ import { registerAdmin } from './admin/routes'
 import { FeedReader } from './feeds/reader'
 import { Newsroom, registerDemoFeeds, seedDemoSources } from './feeds/demo'
 import { registerSecurity } from './security'
+import { BODY_LIMIT, registerRequestGuards } from './requests'
 
 export interface ServerOptions {
   host?: string
@@ -60,9 +61,6 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-// Largest request the document API accepts: Firestore's own limit, 10 MiB.
-export const BODY_LIMIT = 10 * 1024 * 1024
-
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1'
   fs.mkdirSync(opts.dataDir, { recursive: true })
@@ -77,6 +75,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Closing destroys open connections (long polls, keep-alive) so a stop never hangs.
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
   await registerSecurity(app, { host, allowedOrigins: opts.allowedOrigins, settings: opts.settings })
+  await registerRequestGuards(app)
   // Songs first: their folders answer ranges, ahead of the static files.
   await registerSongs(app, { distDir: opts.distDir })
   // Before every other route, so that each answer above 1 KB of a text type is compressed on the fly

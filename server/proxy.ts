@@ -2,7 +2,7 @@
 // network this server sits in, so: http(s) GET only, every destination checked after DNS
 // resolution (and connected to at the checked address, so a second look-up cannot swap it),
 // redirects checked the same way, bounded size and time, no cookies or credentials either way.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import dns from 'node:dns/promises'
 import http from 'node:http'
 import https from 'node:https'
@@ -308,9 +308,7 @@ export async function registerProxy(app: FastifyInstance, opts: ProxyRouteOption
       else running.delete(client)
     }
   })
-  app.route({
-    method: ['POST', 'PUT', 'PATCH', 'DELETE'],
-    url: '/proxy',
-    handler: async (_req, reply) => reply.code(405).header('allow', 'GET').send('only GET'),
-  })
+  // Answered before any body is read: nothing here takes one.
+  const onlyGet = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(405).header('allow', 'GET').type('text/plain; charset=utf-8').send('only GET')
+  app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: '/proxy', onRequest: onlyGet, handler: onlyGet })
 }

@@ -33,6 +33,10 @@ import { commentsCSV } from './csv'
 import { registerSourceRoutes } from '../feeds/adminRoutes'
 
 export const SESSION_COOKIE = 'zrv_admin'
+/** Bodies of the console's calls: a news item is 11 texts of 2,000 characters, escaped. */
+export const CONSOLE_BODY_LIMIT = 256 * 1024
+/** A name and a password of at most 1,024 characters. */
+const LOGIN_BODY_LIMIT = 8 * 1024
 const API = '/admin/api'
 
 export interface AdminOptions {
@@ -157,6 +161,9 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       api.decorateRequest('sessionId', undefined)
 
       api.addHook('onRoute', (r) => {
+        // A news item's texts or a press source's rules may pass the small default; a cover comes as a
+        // stream of its own limit. Only an operator with a session gets past onRequest to send them.
+        r.bodyLimit ??= CONSOLE_BODY_LIMIT
         for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url, open: r.config?.open === true })
       })
 
@@ -193,6 +200,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       api.post(
         '/login',
         {
+          bodyLimit: LOGIN_BODY_LIMIT,
           config: {
             open: true,
             rateLimit: {
