@@ -5,6 +5,8 @@
 // the streamed albums and demo sites pass by.
 const CACHE = 'zrv-shell-v1'
 const SONGS_PREFIX = 'zrv-songs-'
+/** Messages of tapped notifications, kept until the app they open takes them. */
+const NOTIFS = 'zrv-notifs'
 const SHELL = ['./', './index.html']
 const scope = new URL(self.registration.scope)
 
@@ -42,7 +44,9 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       // Songs of an earlier build stay until this build's are all kept (see keepSongs).
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE && !k.startsWith(SONGS_PREFIX)).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(keys.filter((k) => k !== CACHE && k !== NOTIFS && !k.startsWith(SONGS_PREFIX)).map((k) => caches.delete(k))),
+      )
       .then(dropStaleFiles)
       .then(() => self.clients.claim()),
   )
@@ -78,7 +82,16 @@ function keepSongs() {
 }
 
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'zrv-keep-songs') event.waitUntil(keepSongs())
+  const data = event.data
+  if (data && data.type === 'zrv-keep-songs') event.waitUntil(keepSongs())
+  if (data && data.type === 'zrv-launch' && event.ports[0]) {
+    const reply = event.ports[0]
+    event.waitUntil(
+      takeLaunch(data.id)
+        .catch(() => null)
+        .then((m) => reply.postMessage(m)),
+    )
+  }
 })
 
 /**
@@ -224,14 +237,33 @@ function appWindows() {
     .then((list) => list.filter((c) => new URL(c.url).pathname.startsWith(scope.pathname)))
 }
 
-/** The address that opens the app with a message, as a tap on a closed app's notification does. */
-function launchURL(message) {
-  const bytes = new TextEncoder().encode(JSON.stringify(message))
-  let bin = ''
-  for (const b of bytes) bin += String.fromCharCode(b)
-  const b64 = btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-  return new URL('./#notif=' + b64, scope).href
+const keptNotifAddress = (id) => new URL('./zrv-notif/' + encodeURIComponent(id), scope).href
+
+/**
+ * The address that opens the app with a message, as a tap on a closed app's notification does:
+ * the message is kept here under its id and the address carries only that id, so a link made
+ * elsewhere cannot pass for a tapped notification.
+ */
+async function launchURL(message) {
+  const id = typeof message.messageId === 'string' && message.messageId ? message.messageId : self.crypto.randomUUID()
+  const cache = await caches.open(NOTIFS)
+  await cache.put(keptNotifAddress(id), new Response(JSON.stringify(message), { headers: { 'Content-Type': 'application/json' } }))
+  // Taken once by the app it opens; a few at most wait for an app that never came.
+  const keys = await cache.keys()
+  for (const old of keys.slice(0, Math.max(0, keys.length - 20))) await cache.delete(old)
+  return new URL('./#notif=' + encodeURIComponent(id), scope).href
 }
+
+/** The message kept for a launch address's id, given once; null for an id never kept here. */
+async function takeLaunch(id) {
+  if (typeof id !== 'string' || id === '') return null
+  const cache = await caches.open(NOTIFS)
+  const kept = await cache.match(keptNotifAddress(id))
+  if (!kept) return null
+  await cache.delete(keptNotifAddress(id))
+  return kept.json()
+}
+
 self.launchURL = launchURL
 
 self.addEventListener('push', (event) => {
@@ -261,7 +293,7 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     appWindows().then(async (wins) => {
       const win = wins.find((c) => c.focused) || wins[0]
-      if (!win) return self.clients.openWindow(launchURL(message))
+      if (!win) return self.clients.openWindow(await launchURL(message))
       try {
         await win.focus()
       } catch {

@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react'
 import { loadDatabase, messaging } from '../platform'
 import { debugLog } from '../model/models/debugLog'
 import { models } from '../model/models/values'
-import { configFirebaseMessaging, openNotifLink } from '../model/models/notifications'
+import { configFirebaseMessaging, openNotifLink, resumeHeldMessages } from '../model/models/notifications'
 import { DeviceInfo, deviceRecord } from '../model/DeviceInfo'
 import { navigator } from '../widgets/navigation'
 import { ScreenState, useScreen } from '../widgets/screen'
@@ -103,6 +103,7 @@ export class SplashState extends ScreenState {
     const url = models.URLFromNotif
     if (url !== '') openNotifLink(navigator, url)
     models.URLFromNotif = ''
+    resumeHeldMessages()
   }
 }
 

@@ -4,6 +4,7 @@ import { AdmobScript } from '../AdsScript/AdmobScript'
 import { fbAds } from '../AdsScript/fb_Ad'
 import { developerPageURL } from '../config'
 import { debugLog, models } from '../model/models'
+import { homeTabCount } from '../model/models/values'
 import { showNativeAdsInModel } from '../model/models/modalAd'
 import { MyStyle } from '../model/myStyle'
 import { urlLauncher } from '../platform'
@@ -214,7 +215,7 @@ export function MyHomePage() {
       </header>
       <main className="home-body">
         <CustomTabView
-          itemCount={6}
+          itemCount={homeTabCount}
           tabBuilder={tabBuilder}
           pageBuilder={(i) => (i === 5 ? <tabPages.songs.Screen playback={s.playback} /> : pageBuilder(i))}
           onPositionChange={s.onPositionChange}

@@ -303,3 +303,54 @@ test('a tap on an official item before the official list ever loaded opens its p
   await expect(topScreen(app)).toHaveAttribute('data-screen', 'MyHomePage')
   await expect(screens(app)).toHaveCount(1)
 })
+
+test('a tap while the splash shows opens the article once, above the home screen', async ({ page, context, backend }) => {
+  const sw = await install(page, context, backend)
+  await pastSplash(page)
+  await page.reload()
+  await expect(page.getByText('Version: 1.6.2')).toBeVisible()
+  const message = itemMessage(backend, 'during-splash')
+  await showAndTap(page, sw, message)
+  await pastSplash(page)
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'DetailArticleSmartViewScreen')
+  await expect(screens(page)).toHaveCount(2)
+  const title = (backend.store.get(itemPath) as { title: string }).title
+  await expect(topScreen(page).getByRole('heading', { name: title })).toBeVisible()
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyHomePage')
+  // The press list's first load does not open it a second time.
+  await selectTab(page, 'Presse actualités')
+  await expect(page.locator('[data-page-index="1"]').getByRole('article').first()).toBeVisible()
+  await page.waitForTimeout(1000)
+  await expect(screens(page)).toHaveCount(1)
+})
+
+test('a #notif= link made elsewhere opens nothing and counts no view; the app starts as usual', async ({ page, context, backend }) => {
+  await install(page, context, backend)
+  const views = (backend.store.get(itemPath) as { views?: number }).views ?? 0
+  const b64 = (m: unknown) => Buffer.from(JSON.stringify(m)).toString('base64url')
+  for (const crafted of [
+    { messageId: 'x1', data: { startPageNumber: '1', id: '1', views: '0', title: 'Faux article', link: 'https://attacker.example/' } },
+    { messageId: 'x2', data: { link: backend.url + '/demo/club/fr/resultats' } },
+  ]) {
+    const app = await context.newPage()
+    await closeAdsWhenShown(app)
+    await app.goto(backend.url + '/#notif=' + b64(crafted))
+    await pastSplash(app)
+    await expect(app.getByRole('tab', { name: 'Officiel actualités', exact: true })).toHaveAttribute('aria-selected', 'true')
+    await expect(app.locator('[data-page-index="0"]').getByRole('article').first()).toBeVisible()
+    await app.waitForTimeout(1000)
+    await expect(screens(app)).toHaveCount(1)
+    expect(new URL(app.url()).hash).toBe('')
+    await app.close()
+  }
+  expect((backend.store.get(itemPath) as { views?: number }).views ?? 0).toBe(views)
+})
+
+test('a launch message for a tab past the last lands on "Chansons" with its dial', async ({ page, context, backend }) => {
+  const sw = await install(page, context, backend)
+  const app = await launchedBy(context, sw, { messageId: 'tab7', data: { startPageNumber: '7', id: '1', views: '0' } })
+  await expect(app.getByRole('tab', { name: 'Chansons', exact: true })).toHaveAttribute('aria-selected', 'true')
+  await expect(app.getByRole('slider', { name: 'Position dans la chanson' })).toBeVisible()
+  await expect(screens(app)).toHaveCount(1)
+})

@@ -8,6 +8,7 @@ import {
   onForegroundMessage,
   onLaunchMessage,
   onResumeMessage,
+  resumeHeldMessages,
   takePendingNews,
   takePendingOfficialNews,
 } from './notifications'
@@ -87,6 +88,43 @@ const msg = (data: Record<string, unknown>) => ({
   notification: { title: 't' },
 })
 const pkgLink = 'https://play.google.com/store/apps/details?id=com.vovadevivir.zrvmusic'
+
+describe('the tab of an item message', () => {
+  it.each([
+    ['5', 5],
+    ['6', 5],
+    ['42', 5],
+    ['-1', 0],
+  ])('"%s" lands on tab %i, which initPosition holds', (page, tab) => {
+    newsFromNotifData({ ...item, startPageNumber: page })
+    expect(models.initPosition).toBe(tab)
+  })
+
+  it.each(['6', '-1'])('an item for "%s" is dropped, as for any number but 0 and 1', (page) => {
+    onLaunchMessage(msg({ ...item, startPageNumber: page }))
+    expect(models.newsFromNotif).toBeNull()
+    expect(models.fbNewsFromNotif).toBeNull()
+  })
+})
+
+describe('a tap while the splash shows', () => {
+  it('waits for the home screen, then opens its item once above it', async () => {
+    const nav = new NavigatorState()
+    models.myContext = nav
+    nav.resetTo('SplashScreen', null)
+    onResumeMessage(msg({ ...item, startPageNumber: '1' }))
+    onResumeMessage(msg({ link: 'https://www.example.org/a' }))
+    await Promise.resolve()
+    expect(opened).toEqual([])
+    nav.resetTo('MyHomePage', null)
+    resumeHeldMessages()
+    await vi.waitFor(() => expect(opened).toEqual(['reader 42', 'webView https://www.example.org/a']))
+    expect(takePendingNews()).toBeNull()
+    resumeHeldMessages()
+    await Promise.resolve()
+    expect(opened).toHaveLength(2)
+  })
+})
 
 describe('the three moments', () => {
   type Row = [string, Record<string, unknown>, { news?: number; fb?: number; url?: string; opened: string[] }]

@@ -3,7 +3,7 @@ import { backendURL } from '../../config'
 import { messaging, urlLauncher, type PushMessage } from '../../platform'
 import { News } from '../classes/News'
 import { debugLog } from './debugLog'
-import { models } from './values'
+import { homeTabCount, models } from './values'
 import type { NavigatorState } from '../../widgets/navigation'
 import { openDetailImage } from '../../Screens/HomeScreen/DetailImage/openDetailImage'
 
@@ -46,7 +46,9 @@ const textKeys = [
  * `initPosition` may already be set.
  */
 export function newsFromNotifData(data: Record<string, unknown>): News {
-  models.initPosition = readDecimal(data, 'startPageNumber')
+  // Brought within the tabs here, once: the tab shown and `initPosition` (which the songs page's
+  // dial reads) then agree.
+  models.initPosition = Math.max(0, Math.min(readDecimal(data, 'startPageNumber'), homeTabCount - 1))
   const id = readDecimal(data, 'id')
   const views = readDecimal(data, 'views')
   const fields: Partial<News> = { id, views }
@@ -119,10 +121,14 @@ function kindOf(m: PushMessage): Kind {
 
 const dataOf = (m: PushMessage): Record<string, unknown> => m.data as Record<string, unknown>
 
-/** Makes the record of an item message, or logs why it stopped. */
-function record(m: PushMessage, moment: string): News | null {
+/**
+ * Makes the record of an item message, or logs why it stopped. Its list is the message's own
+ * number (0 official, 1 press, any other: none), whatever tab that number falls on.
+ */
+function record(m: PushMessage, moment: string): { news: News; list: number } | null {
   try {
-    return newsFromNotifData(dataOf(m))
+    const news = newsFromNotifData(dataOf(m))
+    return { news, list: readDecimal(dataOf(m), 'startPageNumber') }
   } catch (e) {
     debugLog(`${moment}: ${errorText(e)}`)
     return null
@@ -139,10 +145,10 @@ export function onLaunchMessage(m: PushMessage): void {
   debugLog('onLaunch: ' + text(m))
   const kind = kindOf(m)
   if (kind === 'item') {
-    const news = record(m, 'onLaunch')
-    if (!news) return
-    if (models.initPosition === 0) models.fbNewsFromNotif = news
-    else if (models.initPosition === 1) models.newsFromNotif = news
+    const item = record(m, 'onLaunch')
+    if (!item) return
+    if (item.list === 0) models.fbNewsFromNotif = item.news
+    else if (item.list === 1) models.newsFromNotif = item.news
   } else if (kind === 'link') {
     const link = dataOf(m).link
     if (typeof link === 'string') models.URLFromNotif = link
@@ -175,22 +181,34 @@ export function takePendingOfficialNews(): News | null {
   return pending
 }
 
-/** The app was brought back by a tap: the item or link opens at once on top of the current screen. */
+/** Taps that came while the splash showed: the home screen that replaces it would drop what they open. */
+const heldDuringSplash: PushMessage[] = []
+
+/**
+ * The app was brought back by a tap: the item or link opens at once on top of the current screen.
+ * While the splash shows, it waits for the home screen (`resumeHeldMessages`).
+ */
 export function onResumeMessage(m: PushMessage): void {
-  debugLog('onResume: ' + text(m))
   const place = models.myContext
+  if (place?.stack[0]?.name === 'SplashScreen') {
+    debugLog('onResume during the splash, kept for the home screen: ' + text(m))
+    heldDuringSplash.push(m)
+    return
+  }
+  debugLog('onResume: ' + text(m))
   const kind = kindOf(m)
   if (kind === 'item') {
-    const news = record(m, 'onResume')
-    if (!news) return
-    if (models.initPosition === 0) {
+    const item = record(m, 'onResume')
+    if (!item) return
+    const news = item.news
+    if (item.list === 0) {
       models.fbNewsFromNotif = news
       const open = notifOpeners.imageViewer
       if (open && place) {
         openedFromNotif.add(news)
         open(place, news).catch((e: unknown) => debugLog('notification viewer: ' + errorText(e)))
       } else debugLog('onResume: official item kept for its list')
-    } else if (models.initPosition === 1) {
+    } else if (item.list === 1) {
       models.newsFromNotif = news
       if (place) {
         openedFromNotif.add(news)
@@ -204,6 +222,11 @@ export function onResumeMessage(m: PushMessage): void {
     if (typeof link === 'string') openNotifLink(place, link)
     else debugLog('onResume: "link" is not text')
   }
+}
+
+/** Opens, above the home screen that has just replaced the splash, what taps during the splash asked for. */
+export function resumeHeldMessages(): void {
+  for (const m of heldDuringSplash.splice(0)) onResumeMessage(m)
 }
 
 /**

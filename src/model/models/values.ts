@@ -1,6 +1,9 @@
 import type { News } from '../classes/News'
 import type { NavigatorState } from '../../widgets/navigation'
 
+/** The home screen's tabs: the two news lists, results, table, squad and the songs page. */
+export const homeTabCount = 6
+
 /** Values shared across the app for the whole run, read and written directly. */
 export const models = {
   myAppVersion: '1.6.2',

@@ -5,7 +5,7 @@ import {
   notificationPermission,
   onceEach,
   present,
-  takeLaunchMessage,
+  launchHandOver,
   workerRegistration,
 } from './pushBridge'
 
@@ -19,12 +19,12 @@ import {
 export function fcmWebMessaging(config: FirebaseOptions, vapidKey: string): MessagingPort {
   let handlers: PushHandlers | null = null
   const fresh = onceEach()
-  const launch = takeLaunchMessage()
-  let launched = false
-  const deliver = (m: PushMessage) => {
-    const h = handlers
-    if (h && fresh(m)) present(m, h).catch((e: unknown) => console.log('push: ' + String(e)))
-  }
+  const launch = launchHandOver(fresh)
+  const deliver = (m: PushMessage) =>
+    void launch.settled.then(() => {
+      const h = handlers
+      if (h && fresh(m)) present(m, h).catch((e: unknown) => console.log('push: ' + String(e)))
+    })
   listenToWorker(deliver, (m) => void handlers?.onResume(m))
 
   return {
@@ -47,11 +47,8 @@ export function fcmWebMessaging(config: FirebaseOptions, vapidKey: string): Mess
     },
     configure(next) {
       handlers = next
-      if (launch && !launched) {
-        launched = true
-        fresh(launch)
-        void next.onLaunch(launch)
-      }
+      // A tap on a notification opened the app: handed over once, from the first registration.
+      launch.start(() => handlers)
     },
   }
 }

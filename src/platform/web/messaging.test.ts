@@ -53,12 +53,21 @@ describe('webMessaging', () => {
   })
 })
 
-/** A service worker container whose push service cannot be reached, as on this machine. */
+/**
+ * A service worker container whose push service cannot be reached, as on this machine; its worker
+ * gives the messages it kept for launch addresses, by id.
+ */
 function workerWithoutPushService(
   subscribe = vi.fn(async () => Promise.reject(new Error('push service error'))),
+  kept: Record<string, unknown> = {},
 ) {
+  const active = {
+    postMessage(data: { type: string; id: string }, ports: MessagePort[]) {
+      if (data.type === 'zrv-launch') ports[0].postMessage(kept[data.id] ?? null)
+    },
+  }
   const container = Object.assign(new EventTarget(), {
-    ready: Promise.resolve({ pushManager: { getSubscription: async () => null, subscribe } }),
+    ready: Promise.resolve({ active, pushManager: { getSubscription: async () => null, subscribe } }),
   })
   vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: container }))
   return { container, subscribe }
@@ -86,19 +95,14 @@ describe('webMessaging with Web Push', () => {
 
   it('hands the launch message of the address over once, and shows each message once however often it comes', async () => {
     const launch = { messageId: 'L', data: { startPageNumber: '1', id: '4', views: '0' } }
-    const bytes = new TextEncoder().encode(JSON.stringify(launch))
-    location.hash =
-      '#notif=' +
-      btoa(String.fromCharCode(...bytes))
-        .replace(/\+/g, '-')
-        .replace(/\//g, '_')
-        .replace(/=+$/, '')
+    // The address holds the id; the message is the one the worker kept for it.
+    location.hash = '#notif=L'
     const dup = { messageId: 'M', data: { link: '/x' } }
     polls([
       [dup, launch],
       [dup, { messageId: 'N', data: {} }],
     ])
-    const { container } = workerWithoutPushService()
+    const { container } = workerWithoutPushService(undefined, { L: launch })
     notifications('denied')
     const got: string[] = []
     const handlers = {
@@ -119,6 +123,24 @@ describe('webMessaging with Web Push', () => {
       new MessageEvent('message', { data: { type: 'zrv-push', moment: 'resume', message: dup } }),
     )
     await vi.waitFor(() => expect(got.toSorted()).toEqual(['launch L', 'message M', 'message N', 'resume M']))
+  })
+
+  it.each([
+    ['an id the worker never kept', 'X'],
+    ['a whole message written into the address', btoa(JSON.stringify({ data: { startPageNumber: '1', id: '4', views: '0' } }))],
+  ])('a launch address with %s starts as usual, its mark removed', async (_name, mark) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    location.hash = '#notif=' + mark
+    polls([])
+    workerWithoutPushService(undefined, { L: { messageId: 'L', data: { link: '/x' } } })
+    notifications('denied')
+    const launched: unknown[] = []
+    const m = webMessaging('http://push.test')
+    m.configure({ onMessage: () => {}, onLaunch: (x) => void launched.push(x), onResume: () => {} })
+    expect(location.hash).toBe('')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(launched).toEqual([])
+    vi.restoreAllMocks()
   })
 
   it('asks for notifications only at a tap, and carries on with the channel when the push service fails', async () => {

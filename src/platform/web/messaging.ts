@@ -5,7 +5,7 @@ import {
   notificationPermission,
   onceEach,
   present,
-  takeLaunchMessage,
+  launchHandOver,
   workerRegistration,
 } from './pushBridge'
 
@@ -60,8 +60,7 @@ export function webMessaging(baseURL: string): MessagingPort {
   /** Topics this page subscribed to: a new token (the backend restarted) is subscribed to them again. */
   const topics = new Set<string>()
   const fresh = onceEach()
-  const launch = takeLaunchMessage()
-  let launched = false
+  const launch = launchHandOver(fresh)
   let webPushToken: string | null = null
   listenToWorker(
     (m) => deliver(m),
@@ -140,9 +139,11 @@ export function webMessaging(baseURL: string): MessagingPort {
   }
 
   function deliver(message: PushMessage): void {
-    const h = handlers
-    if (!h || !fresh(message)) return
-    present(message, h).catch((e: unknown) => console.log('push: ' + errorText(e)))
+    void launch.settled.then(() => {
+      const h = handlers
+      if (!h || !fresh(message)) return
+      present(message, h).catch((e: unknown) => console.log('push: ' + errorText(e)))
+    })
   }
 
   function startPolling(): void {
@@ -183,12 +184,8 @@ export function webMessaging(baseURL: string): MessagingPort {
     },
     configure(next) {
       handlers = next
-      // A tap on a notification opened the app: handed over once, at the first registration.
-      if (launch && !launched) {
-        launched = true
-        fresh(launch)
-        void next.onLaunch(launch)
-      }
+      // A tap on a notification opened the app: handed over once, from the first registration.
+      launch.start(() => handlers)
     },
   }
 }

@@ -1,6 +1,6 @@
 // What both web messaging adapters share: the service worker's side of a message (a push it got
 // while a window shows, a tap on its notification), the launch message a tap on a closed app
-// leaves in the address, notifications of a hidden page, and asking permission only after a tap.
+// leaves with the worker, notifications of a hidden page, and asking permission only after a tap.
 import type { PushHandlers, PushMessage } from '../ports'
 
 const launchKey = 'notif='
@@ -17,25 +17,68 @@ function log(line: string): void {
   console.log(line)
 }
 
-/** The message a tap on a notification opened the app with (`#notif=…`), removed from the address. */
-export function takeLaunchMessage(): PushMessage | null {
+const isMessage = (m: unknown): m is PushMessage =>
+  !!m && typeof m === 'object' && !!(m as PushMessage).data && typeof (m as PushMessage).data === 'object'
+
+/**
+ * The message a tap on a closed app's notification opened it with. The address carries only the
+ * message's id (`#notif=<id>`, removed from it at once); the message itself is what the service
+ * worker kept for that id, given once. An id it does not know (a link made elsewhere, an address
+ * opened again) gives null: the app starts as usual.
+ */
+export async function takeLaunchMessage(waitMs = 5_000): Promise<PushMessage | null> {
   if (typeof location === 'undefined' || !location.hash.startsWith('#' + launchKey)) return null
   const raw = location.hash.slice(1 + launchKey.length)
   try {
     history.replaceState(history.state, '', location.pathname + location.search)
   } catch {
-    // The address keeps its mark; the message is still taken once.
+    // The address keeps its mark; the worker gives the message once all the same.
   }
+  let id: string
   try {
-    const json = new TextDecoder().decode(
-      Uint8Array.from(atob(raw.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0)),
-    )
-    const m = JSON.parse(json) as PushMessage
-    return m && typeof m === 'object' && m.data && typeof m.data === 'object' ? m : null
+    id = decodeURIComponent(raw)
   } catch {
-    log('launch message unreadable')
     return null
   }
+  const worker = (await workerRegistration(waitMs))?.active
+  if (!id || id.length > 200 || !worker) {
+    log('launch address: no message for it')
+    return null
+  }
+  const answer = await new Promise<unknown>((resolve) => {
+    const channel = new MessageChannel()
+    const timer = setTimeout(() => resolve(null), waitMs)
+    channel.port1.onmessage = (ev: MessageEvent) => {
+      clearTimeout(timer)
+      resolve(ev.data)
+    }
+    worker.postMessage({ type: 'zrv-launch', id }, [channel.port2])
+  })
+  if (!isMessage(answer)) {
+    log('launch address: no message for it')
+    return null
+  }
+  return answer
+}
+
+/**
+ * The launch message's way to the handlers: `start` hands it over once it is known, once, however
+ * often the handlers are registered; other messages wait for `settled`, so a copy of it that comes
+ * by the channel meanwhile is seen as already shown.
+ */
+export function launchHandOver(fresh: (m: PushMessage) => boolean): {
+  start(current: () => PushHandlers | null): void
+  settled: Promise<void>
+} {
+  let registered: (c: () => PushHandlers | null) => void = () => {}
+  const handlers = new Promise<() => PushHandlers | null>((r) => (registered = r))
+  const settled = Promise.all([takeLaunchMessage(), handlers]).then(([m, current]) => {
+    const h = current()
+    if (!m || !h) return
+    fresh(m)
+    void h.onLaunch(m)
+  })
+  return { start: (c) => registered(c), settled }
 }
 
 /** Shows each message once, whether it came by the channel, by Web Push, or both. */
