@@ -15,7 +15,7 @@ import { registerAds } from './ads'
 import { registerAdmin } from './admin/routes'
 import { FeedReader } from './feeds/reader'
 import { Newsroom, registerDemoFeeds, seedDemoSources } from './feeds/demo'
-import { registerSecurity } from './security'
+import { clientErrorHandler, parseTrustProxy, registerSecurity } from './security'
 import { BODY_LIMIT, registerRequestGuards } from './requests'
 
 export interface ServerOptions {
@@ -42,6 +42,10 @@ export interface ServerOptions {
   newsroomIntervalMs?: number
   /** Origins besides the serving one and the Capacitor shells that may call the API (ALLOWED_ORIGINS). */
   allowedOrigins?: string[]
+  /** The origins the public reaches the server by, through the proxy in front (PUBLIC_ORIGIN). */
+  publicOrigins?: string[]
+  /** Addresses or CIDR ranges of the proxies in front whose X-Forwarded-* headers are read (TRUST_PROXY). */
+  trustProxy?: string[]
   /** The app's build settings (VITE_*), for the origins its page may load from. */
   settings?: Record<string, string | undefined>
   /** Writes per client address and window (tests make them small). */
@@ -63,6 +67,7 @@ export interface RunningServer {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1'
+  const proxies = parseTrustProxy(opts.trustProxy ?? [])
   fs.mkdirSync(opts.dataDir, { recursive: true })
   const fresh = !fs.existsSync(path.join(opts.dataDir, 'documents.sqlite'))
   const store = openStore(opts.dataDir)
@@ -73,8 +78,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const newsroom = new Newsroom(store.db)
 
   // Closing destroys open connections (long polls, keep-alive) so a stop never hangs.
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
-  await registerSecurity(app, { host, allowedOrigins: opts.allowedOrigins, settings: opts.settings })
+  // Only the named proxies may say who the client is; with none, the client is the socket's peer.
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    trustProxy: proxies.length > 0 ? proxies : false,
+    clientErrorHandler,
+  })
+  const { ownOrigin } = await registerSecurity(app, { host, allowedOrigins: opts.allowedOrigins, publicOrigins: opts.publicOrigins, settings: opts.settings })
   await registerRequestGuards(app)
   // Songs first: their folders answer ranges, ahead of the static files.
   await registerSongs(app, { distDir: opts.distDir })
@@ -96,6 +108,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     dataDir: opts.dataDir,
     distDir: opts.distDir,
     readSource: (id) => late.feeds?.read(id) ?? Promise.resolve(),
+    ownOrigin,
   })
   if (opts.distDir) await registerStatic(app, opts.distDir)
 

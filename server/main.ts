@@ -5,6 +5,7 @@ import path from 'node:path'
 import { startServer } from './app'
 import { DEFAULT_TIME_ZONE } from './feeds/reader'
 import { checkTimeZone } from './feeds/time'
+import { parsePublicOrigins, parseTrustProxy } from './security'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'dist')
@@ -54,6 +55,17 @@ try {
   process.exit(2)
 }
 
+const list = (name: string) => (process.env[name] ?? '').split(',').filter((o) => o.trim() !== '')
+let publicOrigins: string[]
+let trustProxy: string[]
+try {
+  publicOrigins = parsePublicOrigins(list('PUBLIC_ORIGIN'))
+  trustProxy = parseTrustProxy(list('TRUST_PROXY'))
+} catch (e) {
+  console.error((e as Error).message)
+  process.exit(2)
+}
+
 buildIfNeeded()
 const server = await startServer({
   host: process.env.HOST ?? '127.0.0.1',
@@ -66,7 +78,9 @@ const server = await startServer({
     allowedHosts: (process.env.FEEDS_ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim()),
   },
   newsroomIntervalMs: seconds('DEMO_NEWSROOM_INTERVAL', 240),
-  allowedOrigins: (process.env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== ''),
+  allowedOrigins: list('ALLOWED_ORIGINS'),
+  publicOrigins,
+  trustProxy,
   settings: process.env,
 })
 console.log(`ZRV Music is running at ${server.url}/`)

@@ -2,6 +2,9 @@
 // own origins on the routes the app calls, and the Host check that keeps DNS rebinding off a
 // server that listens on loopback.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import http from 'node:http'
+import type { Socket } from 'node:net'
+import ipaddr from 'ipaddr.js'
 
 /** Origins of the Capacitor shells (Android serves the app from http(s)://localhost, iOS from capacitor://). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -16,6 +19,8 @@ export interface SecurityOptions {
   host: string
   /** More origins allowed to call the app's routes (ALLOWED_ORIGINS, comma separated). */
   allowedOrigins?: string[]
+  /** The origins the public reaches this server by, through a proxy in front (PUBLIC_ORIGIN). */
+  publicOrigins?: string[]
   /** The build settings (VITE_*), for the origins the app page loads from. */
   settings?: Record<string, string | undefined>
 }
@@ -28,6 +33,49 @@ export function isLoopbackHost(host: string): boolean {
 function hostName(header: string): string {
   const m = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(header.trim().toLowerCase())
   return m ? m[1] : ''
+}
+
+/** The origins of PUBLIC_ORIGIN, checked: http(s), nothing after the host but "/". */
+export function parsePublicOrigins(list: readonly string[]): string[] {
+  return list
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      let u: URL | null = null
+      try {
+        u = new URL(o)
+      } catch {
+        // refused below
+      }
+      if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password || u.pathname !== '/' || u.search || u.hash)
+        throw new Error(`PUBLIC_ORIGIN: "${o}" is not an origin such as https://club.example`)
+      return u.origin
+    })
+}
+
+/**
+ * The proxies of TRUST_PROXY, checked: addresses or CIDR ranges (127.0.0.1, 10.0.0.0/8, ::1). A
+ * range of every address would let any client say where it comes from: refused.
+ */
+export function parseTrustProxy(list: readonly string[]): string[] {
+  return list
+    .map((a) => a.trim())
+    .filter((a) => a !== '')
+    .map((a) => {
+      const bad = new Error(`TRUST_PROXY: "${a}" is not an address or a CIDR range such as 127.0.0.1 or 10.0.0.0/8`)
+      if (a.includes('/')) {
+        let range: [ipaddr.IPv4 | ipaddr.IPv6, number]
+        try {
+          range = ipaddr.parseCIDR(a)
+        } catch {
+          throw bad
+        }
+        if (range[1] === 0) throw new Error(`TRUST_PROXY: "${a}" would trust every address; name the proxies in front`)
+        return `${range[0].toString()}/${range[1]}`
+      }
+      if (!ipaddr.isValid(a)) throw bad
+      return ipaddr.parse(a).toString()
+    })
 }
 
 function originOf(url: string | undefined): string | null {
@@ -88,23 +136,59 @@ function corsRoute(url: string): boolean {
   return CORS_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p))
 }
 
-export async function registerSecurity(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
-  const allowed = new Set([...CAPACITOR_ORIGINS, ...(opts.allowedOrigins ?? []).map((o) => originOf(o.trim())).filter((o): o is string => o !== null)])
+/** Is the origin this server as the request reached it (scheme and host), or one of its public origins? */
+export type OwnOrigin = (req: FastifyRequest, origin: string) => boolean
+
+// Sent with every answer, Node's own refusals of a broken request included.
+const COMMON_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+}
+
+/**
+ * Node's answer to a request it cannot read (bad syntax 400, headers too large 431, too slow 408),
+ * written before Fastify sees a request, with the headers every answer carries.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const body = `${http.STATUS_CODES[status]}\n`
+  // Nothing is written in the middle of an answer already under way.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+  if (socket.writable && !inFlight?.headersSent) {
+    const headers = { 'content-type': 'text/plain; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close', ...COMMON_HEADERS }
+    socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`)
+  }
+  socket.destroy()
+}
+
+export async function registerSecurity(app: FastifyInstance, opts: SecurityOptions): Promise<{ ownOrigin: OwnOrigin }> {
+  const publicOrigins = new Set(parsePublicOrigins(opts.publicOrigins ?? []))
+  const publicHosts = new Set([...publicOrigins].map((o) => new URL(o).hostname))
+  const allowed = new Set([
+    ...CAPACITOR_ORIGINS,
+    ...publicOrigins,
+    ...(opts.allowedOrigins ?? []).map((o) => originOf(o.trim())).filter((o): o is string => o !== null),
+  ])
   const checkHost = isLoopbackHost(opts.host)
   const policy = appPagePolicy(opts.settings ?? {})
 
-  const originAllowed = (req: FastifyRequest, origin: string): boolean => {
-    if (allowed.has(origin)) return true
-    // The serving origin: the page was loaded from the very host the request names.
+  // The serving origin is the scheme the request came by (https only through TLS or a trusted
+  // proxy that says so) and the host it names; an https page never passes for an http one.
+  const ownOrigin: OwnOrigin = (req, origin) => {
+    if (publicOrigins.has(origin)) return true
     try {
-      return new URL(origin).host === String(req.headers.host ?? '').toLowerCase()
+      const u = new URL(origin)
+      return u.origin === origin && u.origin === new URL(`${req.protocol}://${req.host}`).origin
     } catch {
       return false
     }
   }
+  const originAllowed = (req: FastifyRequest, origin: string): boolean => allowed.has(origin) || ownOrigin(req, origin)
 
   app.addHook('onRequest', async (req, reply) => {
-    if (checkHost && req.headers.host !== undefined && !isLoopbackHost(hostName(req.headers.host))) {
+    const named = req.headers.host === undefined ? null : hostName(req.host)
+    if (checkHost && named !== null && !isLoopbackHost(named) && !publicHosts.has(named)) {
       return reply.code(403).type('text/plain; charset=utf-8').send('This server answers only to its own address.')
     }
     if (!corsRoute(req.url)) return
@@ -131,8 +215,7 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
   })
 
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff')
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    for (const [k, v] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(k)) reply.header(k, v)
     if (isAppPage(req, reply)) {
       // A page that brings its own policy (the operator console) keeps it.
       if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
@@ -140,4 +223,5 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
     }
     return payload
   })
+  return { ownOrigin }
 }

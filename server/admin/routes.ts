@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { OwnOrigin } from '../security'
 import fs from 'node:fs'
 import path from 'node:path'
 import { appInfoDocumentId } from '../../src/config'
@@ -47,6 +48,8 @@ export interface AdminOptions {
   loginLimit?: { max: number; timeWindow: number | string }
   /** Reads one press source now (the feed reader, started after the console). */
   readSource?: (id: number) => Promise<unknown>
+  /** This server's own origins (the serving one, the public ones): the only pages a change may come from. */
+  ownOrigin: OwnOrigin
 }
 
 declare module 'fastify' {
@@ -95,24 +98,21 @@ function fail(reply: FastifyReply, code: number, error: string) {
 }
 
 /** Is the request's Origin this server itself, as the browser reached it? */
-function sameOrigin(req: FastifyRequest): boolean {
+function sameOrigin(req: FastifyRequest, ownOrigin: OwnOrigin): boolean {
   const origin = req.headers.origin
-  const host = req.headers.host
-  if (typeof origin !== 'string' || typeof host !== 'string') return false
+  if (typeof origin !== 'string') return false
   const site = req.headers['sec-fetch-site']
   if (site !== undefined && site !== 'same-origin') return false
-  try {
-    const u = new URL(origin)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host === host.toLowerCase()
-  } catch {
-    return false
-  }
+  return ownOrigin(req, origin)
 }
 
-/** Secure when the browser came over https (directly, or through a proxy in front that says so). */
-function overHttps(req: FastifyRequest): boolean {
-  const fwd = req.headers['x-forwarded-proto']
-  return req.protocol === 'https' || (typeof fwd === 'string' && fwd.split(',')[0].trim() === 'https')
+/**
+ * Secure when the browser came over https: through TLS or a trusted proxy that says so, or from a
+ * page of an https origin of this server (a public one, behind the proxy).
+ */
+function overHttps(req: FastifyRequest, ownOrigin: OwnOrigin): boolean {
+  const origin = req.headers.origin
+  return req.protocol === 'https' || (typeof origin === 'string' && origin.startsWith('https://') && ownOrigin(req, origin))
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -171,7 +171,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         reply.header('cache-control', 'no-store')
         const changes = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS'
         // Cookies travel with requests other sites make; a change must come from the console's own page.
-        if (changes && !sameOrigin(req)) return fail(reply, 403, 'Requête refusée : elle ne vient pas de la console.')
+        if (changes && !sameOrigin(req, opts.ownOrigin)) return fail(reply, 403, 'Requête refusée : elle ne vient pas de la console.')
         req.sessionId = req.cookies[SESSION_COOKIE]
         if (req.routeOptions.config?.open) return
         const s = accounts.session(req.sessionId)
@@ -220,7 +220,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
           accounts.endSession(req.sessionId)
           const id = accounts.startSession(who)
           accounts.audit(who, 'connexion', '')
-          reply.setCookie(SESSION_COOKIE, id, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: overHttps(req) })
+          reply.setCookie(SESSION_COOKIE, id, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: overHttps(req, opts.ownOrigin) })
           return { operator: who }
         },
       )
@@ -228,7 +228,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       api.post('/logout', async (req, reply) => {
         accounts.endSession(req.sessionId)
         audit(req, 'déconnexion', '')
-        reply.clearCookie(SESSION_COOKIE, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: overHttps(req) })
+        reply.clearCookie(SESSION_COOKIE, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: overHttps(req, opts.ownOrigin) })
         return reply.code(204).send()
       })
 

@@ -150,14 +150,16 @@ describe('console API', () => {
     expect(backend.store.list('news').length).toBe(count)
   })
 
-  it('gives an HttpOnly, SameSite=Strict cookie for /admin, Secure behind https', async () => {
+  // Secure behind https (a public https origin, or a trusted proxy saying so): publicSide.test.ts.
+  it('gives an HttpOnly, SameSite=Strict cookie for /admin, not Secure over http even if a client says https', async () => {
     const l = await login('alice', PASSWORD)
     expect(l.set).toMatch(/HttpOnly/)
     expect(l.set).toMatch(/SameSite=Strict/)
     expect(l.set).toMatch(/Path=\/admin/)
     expect(l.set).not.toMatch(/Secure/)
     const r = await api('/login', { method: 'POST', json: { name: 'alice', password: PASSWORD }, cookie: null, headers: { 'x-forwarded-proto': 'https' } })
-    expect(r.headers.get('set-cookie')).toMatch(/; Secure/)
+    expect(r.status).toBe(200)
+    expect(r.headers.get('set-cookie')).not.toMatch(/Secure/)
   })
 
   it('ends a session at logout', async () => {
