@@ -17,6 +17,13 @@ export default tseslint.config(
     },
   },
   {
+    // The Admin SDK holds server credentials and is megabytes of Node code: never in the app or the console.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['firebase-admin', 'firebase-admin/*', '@google-cloud/*', '**/server/**'], message: 'server-side only' }] }],
+    },
+  },
+  {
     files: ['tests/e2e/**', 'playwright.config.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },

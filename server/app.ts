@@ -50,6 +50,15 @@ export interface ServerOptions {
   settings?: Record<string, string | undefined>
   /** Writes per client address and window (tests make them small). */
   rateLimits?: Partial<WriteRateLimits>
+  /** Emulator mode of the database (FIRESTORE_EMULATOR=1): the Admin SDK's privileged calls are
+   *  accepted as the Firestore emulator accepts them. Loopback listeners only. */
+  emulator?: boolean
+}
+
+/** A listening address only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
 }
 
 export interface RunningServer {
@@ -67,6 +76,10 @@ export interface RunningServer {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1'
+  // Whoever reaches an emulator is its owner: never on an address other machines reach.
+  if (opts.emulator && !isLoopbackHost(host)) throw new Error(`FIRESTORE_EMULATOR: emulator mode listens on loopback only, not on ${host}`)
+  // Nor behind a proxy that brings other machines to a loopback listener.
+  if (opts.emulator && (opts.publicOrigins?.length || opts.trustProxy?.length)) throw new Error('FIRESTORE_EMULATOR: emulator mode is for loopback only, never with PUBLIC_ORIGIN or TRUST_PROXY')
   const proxies = parseTrustProxy(opts.trustProxy ?? [])
   fs.mkdirSync(opts.dataDir, { recursive: true })
   const fresh = !fs.existsSync(path.join(opts.dataDir, 'documents.sqlite'))
@@ -96,7 +109,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Pictures and pages drawn in code get a validator too, so a client that keeps them revalidates
   // with a 304 instead of downloading them again.
   await app.register(fastifyEtag, { weak: true })
-  await registerFirestore(app, store, clientPolicy, opts.rateLimits)
+  await registerFirestore(app, store, clientPolicy, opts.rateLimits, { emulator: opts.emulator })
   const push = await registerPush(app, { ...opts.push, dataDir: opts.dataDir })
   await registerAds(app)
   await registerSites(app, store)

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { startServer } from './app'
+import { isLoopbackHost, startServer } from './app'
 import { DEFAULT_TIME_ZONE } from './feeds/reader'
 import { checkTimeZone } from './feeds/time'
 import { parsePublicOrigins, parseTrustProxy } from './security'
@@ -66,9 +66,24 @@ try {
   process.exit(2)
 }
 
+const emulator = process.env.FIRESTORE_EMULATOR ?? ''
+if (!['', '0', '1'].includes(emulator)) {
+  console.error(`FIRESTORE_EMULATOR must be 1 (on) or 0 (off), not "${emulator}"`)
+  process.exit(2)
+}
+const host = process.env.HOST ?? '127.0.0.1'
+if (emulator === '1' && !isLoopbackHost(host)) {
+  console.error(`FIRESTORE_EMULATOR=1 listens on loopback only (HOST=127.0.0.1 or ::1), not on ${host}`)
+  process.exit(2)
+}
+if (emulator === '1' && (publicOrigins.length || trustProxy.length)) {
+  console.error('FIRESTORE_EMULATOR=1 is for loopback only, never with PUBLIC_ORIGIN or TRUST_PROXY (a proxy in front)')
+  process.exit(2)
+}
+
 buildIfNeeded()
 const server = await startServer({
-  host: process.env.HOST ?? '127.0.0.1',
+  host,
   port: Number(process.env.PORT ?? 8080),
   dataDir: path.resolve(process.env.DATA_DIR ?? path.join(root, 'data')),
   distDir: dist,
@@ -82,8 +97,10 @@ const server = await startServer({
   publicOrigins,
   trustProxy,
   settings: process.env,
+  emulator: emulator === '1',
 })
 console.log(`ZRV Music is running at ${server.url}/`)
+if (emulator === '1') console.log(`Database in emulator mode: the Admin SDK reaches it with FIRESTORE_EMULATOR_HOST=${server.url.slice('http://'.length)}`)
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     void server.close().then(() => process.exit(0))

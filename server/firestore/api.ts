@@ -3,8 +3,9 @@ import { ApiError, denied, invalid } from './errors'
 import { checkReferenceName, docPath, fullName, type DbRoot } from './names'
 import type { AccessPolicy } from './policy'
 import { MAX_BATCH_GET, MAX_MASK_PATHS, MAX_WRITES, MAX_WRITE_PATHS, checkDocumentSize, checkLength } from './limits'
-import { countAll, parseQuery, runQuery, type Query } from './query'
-import type { FirestoreStore, StoredDoc } from './store'
+import { countAll, enumName, parseQuery, runQuery, type Query } from './query'
+import type { FirestoreStore, StoreTx, StoredDoc } from './store'
+import type { TransactionRead, Transactions } from './transactions'
 import {
   parseInt64,
   compareInstants,
@@ -62,9 +63,21 @@ const now = (): string => new Date().toISOString()
 
 // ---- batchGet ----
 
-export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy): Answer {
+/** The transaction of a read: only privileged callers (given txs) have transactions. */
+function readTransaction(body: Body, txs: Transactions | undefined): TransactionRead | null {
+  if (!txs) {
+    noTransactions(body)
+    return null
+  }
+  return txs.forRead(body)
+}
+
+/** The head of a read's first answer: the id of the transaction it began, if any. */
+const txHead = (t: TransactionRead | null): string => (t?.fresh ? `"transaction":${JSON.stringify(t.tx.id)},` : '')
+
+export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy, txs?: Transactions): Answer {
   onlyKeys(body, ['documents', 'mask', 'transaction', 'newTransaction', 'readTime'], 'request')
-  noTransactions(body)
+  const t = readTransaction(body, txs)
   const listed = body.documents ?? []
   if (!Array.isArray(listed)) throw invalid("Invalid value at 'documents', expected a list of names")
   // A name asked twice is answered once.
@@ -86,10 +99,12 @@ export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy
   const readTime = JSON.stringify(now())
   // Each document is read and written out in turn, so the answer never sits whole in memory.
   const parts = function* (): Generator<string> {
-    for (let i = 0; i < paths.length; i++) yield part(paths[i], i)
+    for (let i = 0; i < paths.length; i++) yield (i === 0 ? '{' + txHead(t) : '{') + part(paths[i], i).slice(1)
+    if (paths.length === 0 && t?.fresh) yield `{${txHead(t)}"readTime":${readTime}}`
   }
   const part = (p: string, i: number): string => {
     const d = store.read(p)
+    if (t) txs!.readDoc(t.tx, p, d)
     if (!d) return `{"missing":${JSON.stringify(names[i])},"readTime":${readTime}}`
     if (mask) {
       const fields: Fields = {}
@@ -106,28 +121,39 @@ export function batchGet(store: FirestoreStore, root: DbRoot, body: Body, policy
 
 // ---- runQuery ----
 
+/** A query and the transaction it reads in, if any. */
+export interface CheckedQuery extends Query {
+  tx?: TransactionRead | null
+}
+
 /** The query of a runQuery request, checked (every limit and the access policy) before it runs. */
-export function checkRunQuery(parent: string, body: Body, policy: AccessPolicy): Query {
+export function checkRunQuery(parent: string, body: Body, policy: AccessPolicy, txs?: Transactions): CheckedQuery {
   onlyKeys(body, ['structuredQuery', 'transaction', 'newTransaction', 'readTime', 'explainOptions'], 'request')
-  noTransactions(body)
   if (body.explainOptions !== undefined) throw new ApiError('UNIMPLEMENTED', 'Query explanations are not supported by this server.')
-  const q = parseQuery(body.structuredQuery, parent)
+  const q: CheckedQuery = parseQuery(body.structuredQuery, parent)
   if (!policy.list(q.coll)) throw denied()
+  q.tx = readTransaction(body, txs)
   return q
 }
 
-export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): Answer {
-  return runCheckedQuery(store, root, checkRunQuery(parent, body, policy))
+export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy, txs?: Transactions): Answer {
+  return runCheckedQuery(store, root, checkRunQuery(parent, body, policy, txs), txs)
 }
 
 /** The answer of a query already checked. */
-export function runCheckedQuery(store: FirestoreStore, root: DbRoot, q: Query): Answer {
+export function runCheckedQuery(store: FirestoreStore, root: DbRoot, q: CheckedQuery, txs?: Transactions): Answer {
   const readTime = JSON.stringify(now())
   const docs = runQuery(store, root, q)
-  if (docs.length === 0) return `[{"readTime":${readTime}}]`
+  if (q.tx && txs) txs.readQuery(q.tx.tx, root, q, docs)
+  const head = txHead(q.tx ?? null)
+  if (docs.length === 0) return `[{${head}"readTime":${readTime}}]`
   return jsonList(
     (function* () {
-      for (const d of docs) yield `{"document":${docJSON(root, d)},"readTime":${readTime}}`
+      let first = true
+      for (const d of docs) {
+        yield `{${first ? head : ''}"document":${docJSON(root, d)},"readTime":${readTime}}`
+        first = false
+      }
     })(),
   )
 }
@@ -137,14 +163,14 @@ export function runCheckedQuery(store: FirestoreStore, root: DbRoot, q: Query): 
 type Aggregation = { alias: string } & ({ kind: 'count'; upTo?: bigint } | { kind: 'sum' | 'avg'; field: string[] })
 
 /** The query and aggregations of a runAggregationQuery request, every one checked before the query runs. */
-export function checkAggregation(parent: string, body: Body, policy: AccessPolicy): { q: Query; aggregations: Aggregation[] } {
+export function checkAggregation(parent: string, body: Body, policy: AccessPolicy, txs?: Transactions): { q: CheckedQuery; aggregations: Aggregation[] } {
   onlyKeys(body, ['structuredAggregationQuery', 'transaction', 'newTransaction', 'readTime', 'explainOptions'], 'request')
-  noTransactions(body)
+  if (!txs) noTransactions(body)
   const a = body.structuredAggregationQuery
   if (!isObj(a)) throw invalid("Invalid value at 'structured_aggregation_query'")
   onlyKeys(a, ['structuredQuery', 'aggregations'], 'structured_aggregation_query')
   if (!Array.isArray(a.aggregations) || a.aggregations.length === 0 || a.aggregations.length > 5) throw invalid('An aggregation query holds 1 to 5 aggregations')
-  const q = parseQuery(a.structuredQuery, parent)
+  const q: CheckedQuery = parseQuery(a.structuredQuery, parent)
   if (!policy.list(q.coll)) throw denied()
   const aliases = new Set<string>()
   const aggregations = a.aggregations.map((raw: unknown, i): Aggregation => {
@@ -167,15 +193,18 @@ export function checkAggregation(parent: string, body: Body, policy: AccessPolic
     if (!isObj(arg.field)) throw invalid(`Invalid value at '${where}.${kind}.field'`)
     return { alias: raw.alias, kind, field: parseFieldPath(arg.field.fieldPath, `${where}.${kind}.field.field_path`) }
   })
+  q.tx = txs ? readTransaction(body, txs) : null
   return { q, aggregations }
 }
 
-export function runAggregationCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy): string {
-  const { q, aggregations } = checkAggregation(parent, body, policy)
-  // Counts alone of a whole collection come from the index, without reading a document.
-  const countsOnly = aggregations.every((g) => g.kind === 'count')
+export function runAggregationCall(store: FirestoreStore, root: DbRoot, parent: string, body: Body, policy: AccessPolicy, txs?: Transactions): string {
+  const { q, aggregations } = checkAggregation(parent, body, policy, txs)
+  // Counts alone of a whole collection come from the index, without reading a document (not in a
+  // transaction, which must see the documents it counted).
+  const countsOnly = aggregations.every((g) => g.kind === 'count') && !q.tx
   const total = countsOnly ? countAll(store, q) : null
   const docs = total === null ? runQuery(store, root, q) : []
+  if (q.tx && txs) txs.readQuery(q.tx.tx, root, q, docs)
   const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>
   for (const g of aggregations) {
     if (g.kind === 'count') {
@@ -199,7 +228,8 @@ export function runAggregationCall(store: FirestoreStore, root: DbRoot, parent: 
     }
     out[g.alias] = valueToWire({ doubleValue: nums.reduce((t, v) => t + asNumber(v), 0) })
   }
-  return JSON.stringify([{ result: { aggregateFields: out }, readTime: now() }])
+  const head: Record<string, unknown> = q.tx?.fresh ? { transaction: q.tx.tx.id } : {}
+  return JSON.stringify([{ ...head, result: { aggregateFields: out }, readTime: now() }])
 }
 
 // ---- commit ----
@@ -229,7 +259,7 @@ function parseTransform(raw: unknown, where: string): Transform {
   const arg = raw[k]
   switch (k) {
     case 'setToServerValue':
-      if (arg !== 'REQUEST_TIME') throw invalid(`Invalid value at '${where}.setToServerValue'`)
+      if (enumName(arg, ['SERVER_VALUE_UNSPECIFIED', 'REQUEST_TIME']) !== 'REQUEST_TIME') throw invalid(`Invalid value at '${where}.setToServerValue'`)
       return { path, kind: 'serverTime' }
     case 'increment':
     case 'maximum':
@@ -355,73 +385,218 @@ function applyTransform(fields: Fields, t: Transform, commitTime: string): Value
 
 const clone = (f: Fields): Fields => structuredClone(f)
 
-export function commit(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy): Promise<unknown> {
-  onlyKeys(body, ['writes', 'transaction'], 'request')
-  noTransactions(body)
-  const list = body.writes ?? []
+function parseWrites(list: unknown, root: DbRoot): Write[] {
+  list ??= []
   if (!Array.isArray(list)) throw invalid("Invalid value at 'writes', expected a list")
   if (list.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`)
-  const writes = list.map((w, i) => parseWrite(w, root, `writes[${i}]`))
-  // A condition on a document the client may not read is refused like a refused write, whether
-  // the document exists or not: its answer must not tell.
-  for (const w of writes) if ((w.op === 'verify' || w.exists !== undefined || w.updateTime !== undefined) && !policy.get(w.path)) throw denied()
+  return list.map((w, i) => parseWrite(w, root, `writes[${i}]`))
+}
 
-  return store.transactSoon((tx, commitTime) => {
-    // Later writes of the commit see the earlier ones.
-    const state = new Map<string, StoredDoc | null>()
-    const stored = new Map<string, StoredDoc | null>()
-    const touched = new Set<string>()
-    const current = (p: string): StoredDoc | null => {
-      if (state.has(p)) return state.get(p) ?? null
-      if (!stored.has(p)) stored.set(p, tx.read(p))
-      return stored.get(p) ?? null
-    }
-    const writeResults = writes.map((w) => {
-      const before = current(w.path)
-      if (w.exists === true && !before) throw new ApiError('NOT_FOUND', `No document to update: ${w.name}`)
-      if (w.exists === false && before) throw new ApiError('ALREADY_EXISTS', `Document already exists: ${w.name}`)
-      if (w.updateTime !== undefined) {
-        const want = parseTimestamp(w.updateTime, 'updateTime')
-        if (!before || compareInstants(parseTimestamp(before.updateTime, ''), want) !== 0) {
-          throw new ApiError('FAILED_PRECONDITION', `The document ${w.name} has changed since it was read (its update time differs).`)
-        }
-      }
-      if (w.op === 'verify') {
-        if (!policy.get(w.path)) throw denied()
-        return { updateTime: before?.updateTime ?? commitTime }
-      }
-      let after: Fields | null = null
-      const transformResults: Value[] = []
-      if (w.op === 'update') {
-        if (w.mask) {
-          after = before ? clone(before.fields) : {}
-          for (const segs of w.mask) {
-            const v = getField(w.fields ?? {}, segs)
-            if (v === undefined) deleteField(after, segs)
-            else setField(after, segs, structuredClone(v))
-          }
-        } else after = clone(w.fields ?? {})
-        for (const t of w.transforms) transformResults.push(applyTransform(after, t, commitTime))
-        checkDocumentSize(w.path, w.name, after)
-      }
-      if (!policy.write(w.path, before ? before.fields : null, after)) throw denied()
-      state.set(w.path, after ? { path: w.path, fields: after, createTime: before?.createTime ?? commitTime, updateTime: commitTime } : null)
-      touched.add(w.path)
-      const res: Record<string, unknown> = { updateTime: commitTime }
-      if (w.transforms.length) res.transformResults = transformResults.map(valueToWire)
-      return res
-    })
-    // The commit as a whole must be allowed too: what it leaves against what was stored before it
-    // (many increments of one count in one commit are many views, not one).
-    for (const p of touched) {
-      const d = state.get(p)
-      if (!policy.write(p, stored.get(p)?.fields ?? null, d ? d.fields : null)) throw denied()
-    }
-    for (const p of touched) {
-      const d = state.get(p)
-      if (d) tx.put(p, d.fields, commitTime)
-      else tx.remove(p)
-    }
-    return { writeResults, commitTime }
+/** A condition on a document the client may not read is refused like a refused write, whether the
+ *  document exists or not: its answer must not tell. */
+function checkConditions(writes: Write[], policy: AccessPolicy): void {
+  for (const w of writes) if ((w.op === 'verify' || w.exists !== undefined || w.updateTime !== undefined) && !policy.get(w.path)) throw denied()
+}
+
+export function commit(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy, txs?: Transactions): Promise<unknown> {
+  onlyKeys(body, ['writes', 'transaction'], 'request')
+  if (!txs) noTransactions(body)
+  const tx = txs && body.transaction !== undefined ? txs.find(body.transaction) : null
+  const writes = parseWrites(body.writes, root)
+  if (tx?.readOnly && writes.length) {
+    txs!.end(tx.id)
+    throw invalid('Cannot modify entities in a read-only transaction.')
+  }
+  checkConditions(writes, policy)
+  const done = store.transactSoon((t, commitTime) => {
+    if (tx) txs!.check(tx, store)
+    return applyWrites(t, commitTime, writes, policy)
   })
+  // Committed or aborted, the transaction is over.
+  return tx ? done.finally(() => txs!.end(tx.id)) : done
+}
+
+/** gRPC's numbers of the statuses, as a batchWrite answers them. */
+const CODES: Record<string, number> = {
+  OK: 0, CANCELLED: 1, UNKNOWN: 2, INVALID_ARGUMENT: 3, DEADLINE_EXCEEDED: 4, NOT_FOUND: 5, ALREADY_EXISTS: 6, PERMISSION_DENIED: 7,
+  RESOURCE_EXHAUSTED: 8, FAILED_PRECONDITION: 9, ABORTED: 10, OUT_OF_RANGE: 11, UNIMPLEMENTED: 12, INTERNAL: 13, UNAVAILABLE: 14,
+}
+
+/** batchWrite: each write applied alone (not atomically), each answered with its own status. */
+export async function batchWrite(store: FirestoreStore, root: DbRoot, body: Body, policy: AccessPolicy): Promise<unknown> {
+  onlyKeys(body, ['writes', 'labels'], 'request')
+  const writes = parseWrites(body.writes, root)
+  const paths = new Set(writes.map((w) => w.path))
+  if (paths.size !== writes.length) throw invalid('A batchWrite writes each document at most once.')
+  const outcomes = await Promise.all(
+    writes.map(async (w) => {
+      try {
+        checkConditions([w], policy)
+        const r = await store.transactSoon((t, commitTime) => applyWrites(t, commitTime, [w], policy))
+        return { result: r.writeResults[0], status: { code: 0 } }
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e
+        return { result: {}, status: { code: CODES[e.status] ?? 2, message: e.message } }
+      }
+    }),
+  )
+  return { writeResults: outcomes.map((o) => o.result), status: outcomes.map((o) => o.status) }
+}
+
+/** The writes of one commit, inside its SQLite transaction: all or nothing. */
+function applyWrites(tx: StoreTx, commitTime: string, writes: Write[], policy: AccessPolicy): { writeResults: Array<Record<string, unknown>>; commitTime: string } {
+  // Later writes of the commit see the earlier ones.
+  const state = new Map<string, StoredDoc | null>()
+  const stored = new Map<string, StoredDoc | null>()
+  const touched = new Set<string>()
+  const current = (p: string): StoredDoc | null => {
+    if (state.has(p)) return state.get(p) ?? null
+    if (!stored.has(p)) stored.set(p, tx.read(p))
+    return stored.get(p) ?? null
+  }
+  const writeResults = writes.map((w) => {
+    const before = current(w.path)
+    if (w.exists === true && !before) throw new ApiError('NOT_FOUND', `No document to update: ${w.name}`)
+    if (w.exists === false && before) throw new ApiError('ALREADY_EXISTS', `Document already exists: ${w.name}`)
+    if (w.updateTime !== undefined) {
+      const want = parseTimestamp(w.updateTime, 'updateTime')
+      if (!before || compareInstants(parseTimestamp(before.updateTime, ''), want) !== 0) {
+        throw new ApiError('FAILED_PRECONDITION', `The document ${w.name} has changed since it was read (its update time differs).`)
+      }
+    }
+    if (w.op === 'verify') {
+      if (!policy.get(w.path)) throw denied()
+      return { updateTime: before?.updateTime ?? commitTime }
+    }
+    let after: Fields | null = null
+    const transformResults: Value[] = []
+    if (w.op === 'update') {
+      if (w.mask) {
+        after = before ? clone(before.fields) : {}
+        for (const segs of w.mask) {
+          const v = getField(w.fields ?? {}, segs)
+          if (v === undefined) deleteField(after, segs)
+          else setField(after, segs, structuredClone(v))
+        }
+      } else after = clone(w.fields ?? {})
+      for (const t of w.transforms) transformResults.push(applyTransform(after, t, commitTime))
+      checkDocumentSize(w.path, w.name, after)
+    }
+    if (!policy.write(w.path, before ? before.fields : null, after)) throw denied()
+    state.set(w.path, after ? { path: w.path, fields: after, createTime: before?.createTime ?? commitTime, updateTime: commitTime } : null)
+    touched.add(w.path)
+    const res: Record<string, unknown> = { updateTime: commitTime }
+    if (w.transforms.length) res.transformResults = transformResults.map(valueToWire)
+    return res
+  })
+  // The commit as a whole must be allowed too: what it leaves against what was stored before it
+  // (many increments of one count in one commit are many views, not one).
+  for (const p of touched) {
+    const d = state.get(p)
+    if (!policy.write(p, stored.get(p)?.fields ?? null, d ? d.fields : null)) throw denied()
+  }
+  for (const p of touched) {
+    const d = state.get(p)
+    if (d) tx.put(p, d.fields, commitTime)
+    else tx.remove(p)
+  }
+  return { writeResults, commitTime }
+}
+
+// ---- what only privileged callers ask: transactions and listings ----
+
+export function beginTransaction(body: Body, txs: Transactions): string {
+  onlyKeys(body, ['options'], 'request')
+  return JSON.stringify({ transaction: txs.begin(body.options).id })
+}
+
+/** Ends a transaction; one already over (aborted by its commit, say) is ended too. */
+export function rollback(body: Body, txs: Transactions): string {
+  onlyKeys(body, ['transaction'], 'request')
+  if (typeof body.transaction !== 'string' || body.transaction === '') throw invalid("Invalid value at 'transaction' (TYPE_BYTES)")
+  txs.end(body.transaction)
+  return '{}'
+}
+
+/** Names in Firestore's order: their UTF-8 bytes. */
+const byBytes = (a: string, b: string): number => Buffer.compare(Buffer.from(a), Buffer.from(b))
+
+/** A page of names after a page token; the token of the next page is the last name given. */
+function page(ids: string[], size: number): { ids: string[]; next: string } {
+  const out = ids.slice(0, size)
+  return { ids: out, next: ids.length > size ? Buffer.from(out[out.length - 1]).toString('base64url') : '' }
+}
+
+function pageParams(size: unknown, token: unknown, where: string): { size: number; after: string | null } {
+  const n = size === undefined || size === null || size === '' ? 300 : Number(size)
+  if (!Number.isInteger(n) || n < 0) throw invalid(`Invalid value at '${where}.page_size'`)
+  if (token !== undefined && token !== null && token !== '' && typeof token !== 'string') throw invalid(`Invalid value at '${where}.page_token'`)
+  return { size: Math.min(n || 300, 1000), after: token ? Buffer.from(token as string, 'base64url').toString() : null }
+}
+
+/** The ids of the collections right under a document ("" for the root), each holding documents somewhere below. */
+function childCollections(store: FirestoreStore, parent: string): string[] {
+  const prefix = parent ? parent + '/' : ''
+  const ids = new Set<string>()
+  for (const c of store.collections()) if (c.startsWith(prefix)) ids.add(c.slice(prefix.length).split('/')[0])
+  return [...ids].sort(byBytes)
+}
+
+export function listCollectionIds(store: FirestoreStore, parent: string, body: Body): string {
+  onlyKeys(body, ['pageSize', 'pageToken', 'readTime'], 'request')
+  if (body.readTime !== undefined) throw new ApiError('UNIMPLEMENTED', 'Reads at a past time are not supported by this server.')
+  const { size, after } = pageParams(body.pageSize, body.pageToken, 'request')
+  const p = page(childCollections(store, parent).filter((id) => after === null || byBytes(id, after) > 0), size)
+  return JSON.stringify(p.next ? { collectionIds: p.ids, nextPageToken: p.next } : { collectionIds: p.ids })
+}
+
+/** listDocuments (GET on a collection): its documents by id; with showMissing, also the documents
+ *  that do not exist but have collections under them (as their names alone). */
+export function listDocuments(store: FirestoreStore, root: DbRoot, coll: string, params: URLSearchParams, policy: AccessPolicy): string {
+  for (const k of params.keys()) {
+    if (!['pageSize', 'pageToken', 'orderBy', 'mask.fieldPaths', 'showMissing', '$alt'].includes(k)) {
+      throw new ApiError(k === 'transaction' || k === 'readTime' ? 'UNIMPLEMENTED' : 'INVALID_ARGUMENT', `The parameter "${k.slice(0, 100)}" is not supported here.`)
+    }
+  }
+  if (!policy.list(coll)) throw denied()
+  const order = params.get('orderBy')
+  if (order && order.trim() !== '__name__' && order.trim() !== '__name__ asc') throw new ApiError('UNIMPLEMENTED', 'listDocuments orders by name only here.')
+  const { size, after } = pageParams(params.get('pageSize'), params.get('pageToken'), 'request')
+  const mask = params.has('mask.fieldPaths') ? params.getAll('mask.fieldPaths').map((p, i) => parseFieldPath(p, `mask.field_paths[${i}]`)) : null
+  const collName = fullName(root, coll)
+  const q = parseQuery(
+    {
+      from: [{ collectionId: coll.split('/').pop() }],
+      orderBy: [{ field: { fieldPath: '__name__' } }],
+      ...(after !== null ? { startAt: { values: [{ referenceValue: `${collName}/${after}` }], before: false } } : {}),
+      limit: size + 1,
+    },
+    coll.includes('/') ? coll.slice(0, coll.lastIndexOf('/')) : '',
+  )
+  const docs = new Map(runQuery(store, root, q).map((d) => [d.path.slice(coll.length + 1), d]))
+  const ids = [...docs.keys()]
+  if (params.get('showMissing') === 'true') {
+    const present = new Set(ids)
+    for (const c of store.collections()) {
+      if (!c.startsWith(coll + '/')) continue
+      const id = c.slice(coll.length + 1).split('/')[0]
+      if (present.has(id) || (after !== null && byBytes(id, after) <= 0)) continue
+      present.add(id)
+      ids.push(id)
+    }
+    ids.sort(byBytes)
+  }
+  const p = page(ids, size)
+  const parts = p.ids.map((id) => {
+    const d = docs.get(id)
+    if (!d) return `{"name":${JSON.stringify(`${collName}/${id}`)}}`
+    if (!mask) return docJSON(root, d)
+    const fields: Fields = {}
+    for (const segs of mask) {
+      const v = getField(d.fields, segs)
+      if (v !== undefined) setField(fields, segs, v)
+    }
+    return docJSON(root, { path: d.path, createTime: d.createTime, updateTime: d.updateTime, fields })
+  })
+  return `{"documents":[${parts.join(',')}]${p.next ? `,"nextPageToken":${JSON.stringify(p.next)}` : ''}}`
 }

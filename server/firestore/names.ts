@@ -84,3 +84,23 @@ export function parseRpcUrl(url: string): RpcTarget {
   }
   return { root: makeRoot(project, database), rpc: m[4], parent: segs.join('/') }
 }
+
+/** Parses "/v1/projects/{p}/databases/{d}/documents/{collection path}?…" (a GET listing a collection). */
+export function parseCollectionUrl(url: string): { root: DbRoot; collection: string } {
+  const raw = url.split('?')[0]
+  const m = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents((?:\/[^/:]+)+)$/.exec(raw)
+  if (!m) throw new ApiError('NOT_FOUND', `Unknown address ${raw.slice(0, 200)}`)
+  let project: string, database: string, segs: string[]
+  try {
+    project = decodeURIComponent(m[1])
+    database = decodeURIComponent(m[2])
+    segs = m[3].slice(1).split('/').map(decodeURIComponent)
+  } catch {
+    throw invalid('Invalid resource name: bad percent-encoding')
+  }
+  if (database !== '(default)') throw new ApiError('NOT_FOUND', `The database ${database} does not exist for project ${project}.`)
+  if (segs.some((s) => s.includes('/'))) throw invalid('Invalid parent: a segment holds an encoded "/"')
+  checkSegments(segs, 'parent')
+  if (segs.length % 2 !== 1) throw new ApiError('UNIMPLEMENTED', 'Reading one document by GET is not supported by this server; use batchGet.')
+  return { root: makeRoot(project, database), collection: segs.join('/') }
+}

@@ -27,6 +27,17 @@ const FIELD_OPS = new Set<string>(['LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_T
 const UNARY_OPS = new Set<string>(['IS_NULL', 'IS_NOT_NULL', 'IS_NAN', 'IS_NOT_NAN'])
 const INEQUALITIES = new Set<string>(['LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'NOT_EQUAL', 'NOT_IN'])
 
+// Enums may come as their numbers (the Admin SDK's REST transport asks for "enum-encoding=int").
+const COMPOSITE_NUMBERS = ['OPERATOR_UNSPECIFIED', 'AND', 'OR']
+const FIELD_NUMBERS = ['OPERATOR_UNSPECIFIED', 'LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'EQUAL', 'NOT_EQUAL', 'ARRAY_CONTAINS', 'IN', 'ARRAY_CONTAINS_ANY', 'NOT_IN']
+const UNARY_NUMBERS = ['OPERATOR_UNSPECIFIED', '', 'IS_NAN', 'IS_NULL', 'IS_NOT_NAN', 'IS_NOT_NULL']
+const DIRECTION_NUMBERS = ['DIRECTION_UNSPECIFIED', 'ASCENDING', 'DESCENDING']
+
+/** An enum's name, given as its name or its number. */
+export function enumName(v: unknown, names: readonly string[]): unknown {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < names.length && names[v] !== '' ? names[v] : v
+}
+
 /** A field path; "__name__" is the document's own name. */
 interface FieldRef {
   path: string
@@ -94,16 +105,18 @@ function parseFilter(raw: unknown, where: string, count: { n: number }, depth = 
   switch (keys[0]) {
     case 'compositeFilter': {
       onlyKeys(f, ['op', 'filters'], `${where}.compositeFilter`)
-      if (f.op !== 'AND' && f.op !== 'OR') throw invalid(`Invalid value at '${where}.compositeFilter.op'`)
+      const op = enumName(f.op, COMPOSITE_NUMBERS)
+      if (op !== 'AND' && op !== 'OR') throw invalid(`Invalid value at '${where}.compositeFilter.op'`)
       if (!Array.isArray(f.filters) || f.filters.length === 0) throw invalid(`Invalid value at '${where}.compositeFilter.filters'`)
       checkLength(f.filters, MAX_FILTERS, 'A composite filter')
-      return { kind: f.op === 'AND' ? 'and' : 'or', filters: f.filters.map((x, i) => parseFilter(x, `${where}.compositeFilter.filters[${i}]`, count, depth + 1)) }
+      return { kind: op === 'AND' ? 'and' : 'or', filters: f.filters.map((x, i) => parseFilter(x, `${where}.compositeFilter.filters[${i}]`, count, depth + 1)) }
     }
     case 'fieldFilter': {
       onlyKeys(f, ['field', 'op', 'value'], `${where}.fieldFilter`)
       const field = fieldRef(f.field, `${where}.fieldFilter.field`)
-      if (typeof f.op !== 'string' || !FIELD_OPS.has(f.op)) throw invalid(`Invalid value at '${where}.fieldFilter.op', ${JSON.stringify(f.op)}`)
-      const op = f.op as FieldOp
+      const rawOp = enumName(f.op, FIELD_NUMBERS)
+      if (typeof rawOp !== 'string' || !FIELD_OPS.has(rawOp)) throw invalid(`Invalid value at '${where}.fieldFilter.op', ${JSON.stringify(f.op)}`)
+      const op = rawOp as FieldOp
       const listOp = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY'
       // The value list is counted before any of its values is checked.
       const rawList = isObj(f.value) && isObj(f.value.arrayValue) ? f.value.arrayValue.values : undefined
@@ -118,8 +131,9 @@ function parseFilter(raw: unknown, where: string, count: { n: number }, depth = 
     }
     case 'unaryFilter': {
       onlyKeys(f, ['field', 'op'], `${where}.unaryFilter`)
-      if (typeof f.op !== 'string' || !UNARY_OPS.has(f.op)) throw invalid(`Invalid value at '${where}.unaryFilter.op', ${JSON.stringify(f.op)}`)
-      return { kind: 'unary', field: fieldRef(f.field, `${where}.unaryFilter.field`), op: f.op as UnaryOp }
+      const op = enumName(f.op, UNARY_NUMBERS)
+      if (typeof op !== 'string' || !UNARY_OPS.has(op)) throw invalid(`Invalid value at '${where}.unaryFilter.op', ${JSON.stringify(f.op)}`)
+      return { kind: 'unary', field: fieldRef(f.field, `${where}.unaryFilter.field`), op: op as UnaryOp }
     }
     default:
       throw invalid(`Invalid JSON payload received. Unknown name "${keys[0]}" at '${where}'`)
@@ -189,7 +203,7 @@ export function parseQuery(raw: unknown, parent: string): Query {
       const where = `structured_query.order_by[${i}]`
       if (!isObj(o)) throw invalid(`Invalid value at '${where}'`)
       onlyKeys(o, ['field', 'direction'], where)
-      const d = o.direction ?? 'ASCENDING'
+      const d = enumName(o.direction ?? 'ASCENDING', DIRECTION_NUMBERS)
       if (d !== 'ASCENDING' && d !== 'DESCENDING' && d !== 'DIRECTION_UNSPECIFIED') throw invalid(`Invalid value at '${where}.direction'`)
       return { field: fieldRef(o.field, `${where}.field`), desc: d === 'DESCENDING' }
     })

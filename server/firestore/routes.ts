@@ -2,15 +2,28 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Readable } from 'node:stream'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
-import { batchGet, checkRunQuery, commit, runAggregationCall, runCheckedQuery, type Answer } from './api'
+import {
+  batchGet,
+  batchWrite,
+  beginTransaction,
+  checkRunQuery,
+  commit,
+  listCollectionIds,
+  listDocuments,
+  rollback,
+  runAggregationCall,
+  runCheckedQuery,
+  type Answer,
+} from './api'
 import { AnswerCache } from './answers'
 import { ApiError } from './errors'
 import { MAX_LARGE_BODIES, MAX_REQUEST_BYTES } from './limits'
 import { parseBody, writeKinds, type WriteKind } from './body'
-import { parseRpcUrl } from './names'
+import { parseCollectionUrl, parseRpcUrl } from './names'
 import { clientPolicy, openPolicy, type AccessPolicy } from './policy'
 import { BodyGate, GATE_BYTES, fromRefusal, notOnRoot, unimplemented } from './gate'
 import type { DocumentStore, FirestoreStore } from './store'
+import { Transactions } from './transactions'
 
 /** Writes one client address may make per window: per device record, comment, and news item write
  *  (views, bodies, covers). Generous: a whole stadium may come through one carrier NAT address. */
@@ -57,6 +70,19 @@ function answerBody(pieces: Iterable<string>): string | Readable {
   return head
 }
 
+export interface FirestoreOptions {
+  /**
+   * Emulator mode (loopback only, checked by the server): a call with the Authorization the Firestore
+   * emulator takes for its owner ("Bearer owner", what the Admin SDK sends to an emulator) is
+   * privileged, as the emulator makes it: past the access policy and the write limits, with
+   * transactions and listings.
+   */
+  emulator?: boolean
+}
+
+/** Headers a proxy in front adds: a call that came through one is never the local owner. */
+const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip']
+
 function send(reply: FastifyReply, e: ApiError): FastifyReply {
   return reply.code(e.httpStatus).type('application/json; charset=utf-8').send(e.body())
 }
@@ -66,9 +92,13 @@ export async function registerFirestore(
   store: DocumentStore,
   policy: AccessPolicy = clientPolicy,
   limits: Partial<WriteRateLimits> = {},
+  options: FirestoreOptions = {},
 ): Promise<void> {
   const fs = store as FirestoreStore
   const rates = { ...WRITE_RATE_LIMITS, ...limits }
+  const txs = options.emulator ? new Transactions() : null
+  const privileged = (req: FastifyRequest): boolean =>
+    txs !== null && req.headers.authorization === 'Bearer owner' && !FORWARDED.some((h) => req.headers[h] !== undefined)
   await app.register(async (api) => {
     // Room for many addresses, so that a flood of new ones does not push out the counts of the others.
     await api.register(rateLimit, { global: false, cache: 50_000 })
@@ -130,8 +160,11 @@ export async function registerFirestore(
     api.post('/v1/*', { bodyLimit: MAX_REQUEST_BYTES, compress: { threshold: 1024, encodings: ['br', 'gzip'], syncThreshold: 4 * ANSWER_PIECE } }, async (req: FastifyRequest, reply) => {
       const target = parseRpcUrl(req.url)
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)
-      let counted = false
-      if (gate && raw.length > GATE_BYTES) {
+      const owner = privileged(req)
+      const pol = owner ? openPolicy : policy
+      const t = owner ? (txs ?? undefined) : undefined
+      let counted = owner
+      if (gate && !owner && raw.length > GATE_BYTES) {
         const v = await gate.check(req.url, raw)
         if (v) {
           if (v.refusal?.early) throw fromRefusal(v.refusal)
@@ -140,32 +173,51 @@ export async function registerFirestore(
           if (v.refusal) throw fromRefusal(v.refusal)
         }
       }
-      // A query asked again, answered before its body is even parsed.
-      const key = target.rpc === 'runQuery' ? answers.key(req, raw) : null
+      // A query asked again, answered before its body is even parsed (a client's: the owner's
+      // queries are checked against another policy and may run in transactions).
+      const key = target.rpc === 'runQuery' && !owner ? answers.key(req, raw) : null
       if (key && answers.sendKept(key, (coll) => fs.version(coll), req, reply)) return reply
       const body = parseBody(raw)
       let answer: Answer | object
+      const onRoot = (rpc: string) => {
+        if (target.parent) throw notOnRoot(rpc)
+      }
       switch (target.rpc) {
         case 'batchGet':
-          if (target.parent) throw notOnRoot('batchGet')
-          answer = batchGet(fs, target.root, body, policy)
+          onRoot('batchGet')
+          answer = batchGet(fs, target.root, body, pol, t)
           break
         case 'commit':
-          if (target.parent) throw notOnRoot('commit')
+          onRoot('commit')
           if (!counted) await countWrites(req, reply, writeKinds(body))
-          answer = (await commit(fs, target.root, body, policy)) as object
+          answer = (await commit(fs, target.root, body, pol, t)) as object
           break
         case 'runQuery': {
-          const q = checkRunQuery(target.parent, body, policy)
+          const q = checkRunQuery(target.parent, body, pol, t)
           // Read before the query runs: a write meanwhile from another process makes the kept answer old at once.
           const version = key ? fs.version(q.coll) : ''
-          const text = answerBody(runCheckedQuery(fs, target.root, q))
+          const text = answerBody(runCheckedQuery(fs, target.root, q, t))
           if (key && typeof text === 'string' && answers.keepAndSend(key, q.coll, version, text, req, reply)) return reply
           reply.type('application/json; charset=utf-8')
           return reply.send(text)
         }
         case 'runAggregationQuery':
-          answer = runAggregationCall(fs, target.root, target.parent, body, policy)
+          answer = runAggregationCall(fs, target.root, target.parent, body, pol, t)
+          break
+        case 'beginTransaction':
+        case 'rollback':
+        case 'batchWrite':
+        case 'listCollectionIds':
+          if (!t) throw unimplemented(target.rpc)
+          if (target.rpc !== 'listCollectionIds') onRoot(target.rpc)
+          answer =
+            target.rpc === 'beginTransaction'
+              ? beginTransaction(body, t)
+              : target.rpc === 'rollback'
+                ? rollback(body, t)
+                : target.rpc === 'batchWrite'
+                  ? ((await batchWrite(fs, target.root, body, pol)) as object)
+                  : listCollectionIds(fs, target.parent, body)
           break
         default:
           throw unimplemented(target.rpc)
@@ -175,5 +227,16 @@ export async function registerFirestore(
       if (Symbol.iterator in answer) return reply.send(answerBody(answer as Iterable<string>))
       return reply.send(JSON.stringify(answer))
     })
+
+    // listDocuments, a GET on a collection: only the owner in emulator mode lists.
+    if (txs) {
+      api.get('/v1/*', async (req, reply) => {
+        const target = parseCollectionUrl(req.url)
+        if (!privileged(req)) throw unimplemented('listDocuments')
+        const params = new URLSearchParams(req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '')
+        reply.type('application/json; charset=utf-8')
+        return reply.send(listDocuments(fs, target.root, target.collection, params, openPolicy))
+      })
+    }
   })
 }
