@@ -178,6 +178,14 @@ test('dragging the dial near the end of a track starts the next one; elsewhere i
     .toBeGreaterThanOrEqual(Math.trunc(duration / 4) - 0.01)
   expect((await audio(page))!.time).toBeLessThan(Math.trunc(duration / 4) + 1)
   await expect(page.locator('.song-title')).toHaveText(recent[4].titre)
+  // Round the ring to nine tenths of the track: sought on release as well.
+  const at = (f: number) => [cx + r * Math.sin(2 * Math.PI * f), cy - r * Math.cos(2 * Math.PI * f)] as const
+  await page.mouse.move(...at(0))
+  await page.mouse.down()
+  for (const f of [0.25, 0.5, 0.75, 0.9]) await page.mouse.move(...at(f))
+  await page.mouse.up()
+  await expect.poll(async () => (await audio(page))!.time).toBeGreaterThanOrEqual(Math.trunc(duration * 0.9) - 0.01)
+  await expect(page.locator('.song-title')).toHaveText(recent[4].titre)
 
   // Within two seconds of the end (before the last second, which the dial shows as 0), a drag moves on.
   const max = Number(await slider.getAttribute('aria-valuemax'))
@@ -208,7 +216,8 @@ test('the dial answers the keyboard and the back and next buttons move through t
   await page.keyboard.press('End')
   await page.keyboard.press('ArrowLeft')
   await page.keyboard.press('ArrowLeft')
-  await expect(slider).toHaveAttribute('aria-valuetext', /^0:0\d sur 0:0\d$/)
+  // Songs of 30 s to a minute.
+  await expect(slider).toHaveAttribute('aria-valuetext', /^0:0\d sur 0:[3-5]\d$/)
 })
 
 test('every song of the catalogue decodes in the browser at the address the player asks for', async ({
@@ -239,7 +248,8 @@ test('every song of the catalogue decodes in the browser at the address the play
       ),
     addresses,
   )
-  expect(durations.every((d) => d >= 3 && d <= 30)).toBe(true)
+  // Songs long enough to sing along: 30 s to a minute each.
+  expect(durations.filter((d) => !(d >= 30 && d <= 60))).toEqual([])
   expect(durations).toHaveLength(52)
 })
 
