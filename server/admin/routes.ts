@@ -14,6 +14,7 @@ import type { FirestoreStore, PlainDoc } from '../firestore/store'
 import { PushInputError, messageForItem, sendToTopic } from '../push'
 import { openAccounts, type Accounts } from './accounts'
 import { MAX_COVER_BYTES, coverFile, saveCover } from './covers'
+import { clubOf, type Club } from './club'
 import { TOPICS, linkMessage } from './messages'
 import {
   COMMENTS,
@@ -50,6 +51,8 @@ export interface AdminOptions {
   readSource?: (id: number) => Promise<unknown>
   /** This server's own origins (the serving one, the public ones): the only pages a change may come from. */
   ownOrigin: OwnOrigin
+  /** The club's name and crest offered for official items (default: CLUB_NAME, CLUB_CREST_URL, else the demo club's). */
+  club?: Club
 }
 
 declare module 'fastify' {
@@ -119,6 +122,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): Promise<Accounts> {
   const { store, dataDir } = opts
+  const club = opts.club ?? clubOf()
   const accounts = openAccounts(store.db)
   const routes: Array<{ method: string; url: string; open: boolean }> = []
   routesOf.set(app, routes)
@@ -231,6 +235,9 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         reply.clearCookie(SESSION_COOKIE, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: overHttps(req, opts.ownOrigin) })
         return reply.code(204).send()
       })
+
+      // What the item form offers: the club as the source of official items, the largest cover taken.
+      api.get('/club', async () => ({ ...club, coverMaxBytes: MAX_COVER_BYTES }))
 
       // ---- news
       type NewsParams = { collection: string; id: string }

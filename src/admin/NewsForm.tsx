@@ -1,5 +1,7 @@
-import { useRef, useState, type FormEvent } from 'react'
+import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { COLLECTION_NAMES, post, put, type Collection, type NewsItem } from './api'
+import { clubInfo, useClub } from './club'
+import { fitPicture } from './downscale'
 import { runPreview, type PreviewResult } from './preview'
 import { ErrorLine, Field, Spinner, useAction } from './widgets'
 
@@ -32,12 +34,27 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
   const fileRef = useRef<HTMLInputElement>(null)
   const press = collection === 'news'
   const set = (k: Key) => (e: { target: { value: string } }) => setV((old) => ({ ...old, [k]: e.target.value }))
+  const club = useClub()
+  const [uploadStep, setUploadStep] = useState('')
+
+  // A new official item comes from the club itself, unless the operator says otherwise.
+  useEffect(() => {
+    if (item || press || !club) return
+    setV((old) => ({ ...old, sourceName: old.sourceName || club.name, sourceIconURL: old.sourceIconURL || club.crestURL }))
+  }, [club, item, press])
 
   async function pickCover(file: File | undefined) {
     if (!file) return
-    const form = new FormData()
-    form.append('file', file)
-    const r = await upload.run(() => post<{ coverURL: string }>('/covers', form))
+    const r = await upload.run(async () => {
+      const { coverMaxBytes } = await clubInfo()
+      if (file.size > coverMaxBytes) setUploadStep('Réduction de l’image…')
+      const fitted = await fitPicture(file, coverMaxBytes)
+      setUploadStep('Envoi…')
+      const form = new FormData()
+      form.append('file', fitted)
+      return post<{ coverURL: string }>('/covers', form)
+    })
+    setUploadStep('')
     if (r) setV((old) => ({ ...old, coverURL: r.coverURL }))
     if (fileRef.current) fileRef.current.value = ''
   }
@@ -95,7 +112,10 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
             <input name="sourceName" value={v.sourceName} onChange={set('sourceName')} />
           </Field>
           <Field label="Icône de la source" hint="adresse http(s) ou chemin « /… »">
-            <input name="sourceIconURL" value={v.sourceIconURL} onChange={set('sourceIconURL')} />
+            <span className="with-icon">
+              {v.sourceIconURL ? <img className="source-icon small" src={v.sourceIconURL} alt="" /> : null}
+              <input name="sourceIconURL" value={v.sourceIconURL} onChange={set('sourceIconURL')} />
+            </span>
           </Field>
         </div>
         <Field label="Lien" hint={press ? 'la page de l’article, d’où le lecteur extrait le texte' : 'facultatif'}>
@@ -107,11 +127,11 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
         <div className="cover">
           {v.coverURL ? <img src={v.coverURL} alt="Image de couverture" className="cover-img" /> : <span className="thumb none" />}
           <div className="grow">
-            <Field label="Image de couverture" hint="PNG, JPEG, GIF ou WebP, 5 Mo au plus">
+            <Field label="Image de couverture" hint="PNG, JPEG, GIF ou WebP ; une photo trop lourde est réduite avant l’envoi">
               <input name="coverURL" value={v.coverURL} onChange={set('coverURL')} />
             </Field>
             <label className="button">
-              {upload.busy ? 'Envoi…' : 'Choisir une image…'}
+              {upload.busy ? uploadStep || 'Envoi…' : 'Choisir une image…'}
               <input ref={fileRef} type="file" name="cover" accept="image/png,image/jpeg,image/gif,image/webp" className="hidden-file" onChange={(e) => void pickCover(e.target.files?.[0])} />
             </label>
             <ErrorLine error={upload.error} />

@@ -99,6 +99,7 @@ describe('console API', () => {
     ['PUT', '/settings/ads'],
     ['PUT', '/settings/version'],
     ['GET', '/audit'],
+    ['GET', '/club'],
     ['GET', '/sources'],
     ['POST', '/sources'],
     ['PUT', '/sources/100'],
