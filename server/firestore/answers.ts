@@ -1,9 +1,16 @@
 // The last answers of small queries, kept as the bytes sent (compressed once per encoding) while
 // their collection is unchanged: the first page of news is what every phone asks for, many times
 // between two writes. The answer's read time stays the time it was read, which is true of it as
-// long as nothing it holds has changed.
+// long as nothing it holds has changed. A document of it changed in place (a view counted, see the
+// store's patches) is written again alone, from the store, into the kept answer, with a new read
+// time: the other documents' texts are kept as they are, and the answer stays what the query would
+// answer now. A change of a field the query orders or filters by drops the answer.
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { docJSON, queryAnswer } from './api'
+import type { DbRoot } from './names'
+import { project, type Query } from './query'
+import type { FirestoreStore, StoredDoc } from './store'
 
 const MAX_ANSWERS = 32
 /** Keys (address and body) and answers above these sizes are not kept. */
@@ -18,8 +25,30 @@ interface Kept {
   /** The collection the query reads, and its version when the answer was read. */
   coll: string
   version: string
+  /** The store's count of patches the answer is up to date with. */
+  seq: number
+  root: DbRoot
+  q: Query
+  /** Top-level fields the query orders or filters by: a patch of one drops the answer. */
+  depends: Set<string>
+  /** The documents' paths and texts, in the answer's order. */
+  paths: string[]
+  docs: string[]
+  readTime: string
   text: string
   bytes: Partial<Record<Encoding, Buffer>>
+}
+
+function dependencies(q: Query): Set<string> {
+  const out = new Set<string>()
+  for (const o of q.orderBy) out.add(o.field.segs[0])
+  const walk = (f: Query['where']): void => {
+    if (!f) return
+    if ('filters' in f) f.filters.forEach(walk)
+    else out.add(f.field.segs[0])
+  }
+  walk(q.where)
+  return out
 }
 
 /** The encoding of the answer by the request's Accept-Encoding: brotli, else gzip, else none. */
@@ -55,11 +84,16 @@ export class AnswerCache {
     return `${req.url}\n${body.toString('latin1')}`
   }
 
-  /** Sends the kept answer while its collection is at the version it was read at; false when there
-   *  is none. The same address and body were checked when it was kept, and checks depend on nothing else. */
-  sendKept(key: string, versionOf: (coll: string) => string, req: FastifyRequest, reply: FastifyReply): boolean {
+  /** Sends the kept answer while its collection is at the version it was read at, brought up to
+   *  date with the patches since; false when there is none. The same address and body were checked
+   *  when it was kept, and checks depend on nothing else. */
+  sendKept(key: string, store: FirestoreStore, req: FastifyRequest, reply: FastifyReply): boolean {
     const k = this.kept.get(key)
-    if (!k || k.version !== versionOf(k.coll)) return false
+    if (!k || k.version !== store.version(k.coll)) return false
+    if (k.seq !== store.patchCount && !this.catchUp(k, store)) {
+      this.kept.delete(key)
+      return false
+    }
     // Most recently used last.
     this.kept.delete(key)
     this.kept.set(key, k)
@@ -67,10 +101,53 @@ export class AnswerCache {
     return true
   }
 
-  /** Keeps a fresh answer if it is small, and sends it; false when it is not kept (the caller sends it). */
-  keepAndSend(key: string, coll: string, version: string, text: string, req: FastifyRequest, reply: FastifyReply): boolean {
+  /** Writes the documents patched since into the answer; false when it must be read again. */
+  private catchUp(k: Kept, store: FirestoreStore): boolean {
+    const seq = store.patchCount
+    const patches = store.patchesSince(k.coll, k.seq)
+    if (patches === null || patches.some((p) => p.fields.some((f) => k.depends.has(f)))) return false
+    const changed = new Set(patches.map((p) => p.path))
+    let any = false
+    for (let i = 0; i < k.paths.length; i++) {
+      if (!changed.has(k.paths[i])) continue
+      const d = store.read(k.paths[i])
+      if (!d) return false
+      k.docs[i] = docJSON(k.root, project(d, k.q.select))
+      any = true
+    }
+    k.seq = seq
+    if (any) {
+      // Read now: every document of it as it stands.
+      k.readTime = new Date().toISOString()
+      k.text = queryAnswer(k.docs, k.readTime)
+      k.bytes = {}
+    }
+    return true
+  }
+
+  /** Keeps a fresh answer if it is small, and sends it; false when it is not kept (the caller sends
+   *  it). `seq` and `version` are the store's as they were before the query ran. */
+  keepAndSend(
+    key: string,
+    read: { coll: string; version: string; seq: number; root: DbRoot; q: Query; docs: StoredDoc[]; texts: string[]; readTime: string },
+    text: string,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): boolean {
     if (text.length > MAX_ANSWER_CHARS) return false
-    const k: Kept = { coll, version, text, bytes: {} }
+    const k: Kept = {
+      coll: read.coll,
+      version: read.version,
+      seq: read.seq,
+      root: read.root,
+      q: read.q,
+      depends: dependencies(read.q),
+      paths: read.docs.map((d) => d.path),
+      docs: read.texts,
+      readTime: read.readTime,
+      text,
+      bytes: {},
+    }
     this.kept.delete(key)
     this.kept.set(key, k)
     if (this.kept.size > MAX_ANSWERS) this.kept.delete(this.kept.keys().next().value!)

@@ -4,7 +4,7 @@ import { checkReferenceName, docPath, fullName, type DbRoot } from './names'
 import type { AccessPolicy } from './policy'
 import { MAX_BATCH_GET, MAX_MASK_PATHS, MAX_WRITES, MAX_WRITE_PATHS, checkDocumentSize, checkLength } from './limits'
 import { countAll, enumName, parseQuery, runQuery, type Query } from './query'
-import type { FirestoreStore, StoreTx, StoredDoc } from './store'
+import { isPatchable, type FirestoreStore, type StoreTx, type StoredDoc } from './store'
 import type { TransactionRead, Transactions } from './transactions'
 import {
   parseInt64,
@@ -48,7 +48,7 @@ function isObj(v: unknown): v is Body {
 }
 
 /** JSON text of a document as the REST API answers it. */
-function docJSON(root: DbRoot, d: StoredDoc): string {
+export function docJSON(root: DbRoot, d: StoredDoc): string {
   const fields = d.json ?? fieldsToJSON(d.fields)
   return `{"name":${JSON.stringify(fullName(root, d.path))},"fields":${fields},"createTime":"${d.createTime}","updateTime":"${d.updateTime}"}`
 }
@@ -140,12 +140,23 @@ export function runQueryCall(store: FirestoreStore, root: DbRoot, parent: string
   return runCheckedQuery(store, root, checkRunQuery(parent, body, policy, txs), txs)
 }
 
+/** The whole text of a query's answer outside a transaction, from its documents' texts. */
+export function queryAnswer(docs: string[], readTime: string): string {
+  const rt = JSON.stringify(readTime)
+  if (docs.length === 0) return `[{"readTime":${rt}}]`
+  return '[' + docs.map((d) => `{"document":${d},"readTime":${rt}}`).join(',') + ']'
+}
+
 /** The answer of a query already checked. */
 export function runCheckedQuery(store: FirestoreStore, root: DbRoot, q: CheckedQuery, txs?: Transactions): Answer {
-  const readTime = JSON.stringify(now())
   const docs = runQuery(store, root, q)
   if (q.tx && txs) txs.readQuery(q.tx.tx, root, q, docs)
-  const head = txHead(q.tx ?? null)
+  return docsAnswer(root, docs, now(), txHead(q.tx ?? null))
+}
+
+/** A query's answer from its documents, written out one at a time. */
+export function docsAnswer(root: DbRoot, docs: StoredDoc[], time: string, head = ''): Answer {
+  const readTime = JSON.stringify(time)
   if (docs.length === 0) return `[{${head}"readTime":${readTime}}]`
   return jsonList(
     (function* () {
@@ -443,8 +454,68 @@ export async function batchWrite(store: FirestoreStore, root: DbRoot, body: Body
   return { writeResults: outcomes.map((o) => o.result), status: outcomes.map((o) => o.status) }
 }
 
+interface PatchPlan {
+  path: string
+  changes: Array<[string, Value]>
+  result: Record<string, unknown>
+}
+
+const isNumberValue = (v: Value | undefined): boolean => v !== undefined && ('integerValue' in v || 'doubleValue' in v)
+
+/**
+ * The writes as changes in place, when each only sets or transforms top-level numbers (or server
+ * times) that its document already holds, on documents of its own: a view counted, for one. Their
+ * documents keep their size, and the policy can judge each field alone. Null otherwise (and for
+ * anything that would be refused: the whole path then answers it).
+ */
+function patchPlan(tx: StoreTx, writes: Write[], policy: AccessPolicy, commitTime: string): PatchPlan[] | null {
+  if (!tx.readFields || writes.length === 0 || new Set(writes.map((w) => w.path)).size !== writes.length) return null
+  const plans: PatchPlan[] = []
+  for (const w of writes) {
+    if (w.op !== 'update' || !w.mask || w.exists === false) return null
+    const masked = w.mask.map((segs) => (segs.length === 1 && isPatchable(segs[0]) ? segs[0] : null))
+    const transformed = w.transforms.map((t) => (t.path.length === 1 && isPatchable(t.path[0]) && t.kind !== 'union' && t.kind !== 'remove' ? t.path[0] : null))
+    const names = [...masked, ...transformed]
+    if (names.some((n) => n === null) || new Set(names).size !== names.length) return null
+    const stored = tx.readFields(w.path, names as string[])
+    if (!stored) return null
+    if (w.updateTime !== undefined && compareInstants(parseTimestamp(stored.updateTime, ''), parseTimestamp(w.updateTime, 'updateTime')) !== 0) return null
+    const changes: Array<[string, Value]> = []
+    const transformResults: Value[] = []
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i] as string
+      const before = stored.values[i]
+      let after: Value | undefined
+      if (i < masked.length) {
+        after = w.fields?.[name]
+        if (!isNumberValue(before) || !isNumberValue(after)) return null
+      } else {
+        const t = w.transforms[i - masked.length]
+        if (t.kind === 'serverTime' ? !(before && 'timestampValue' in before) : !isNumberValue(before)) return null
+        const f: Fields = { [name]: before as Value }
+        transformResults.push(applyTransform(f, t, commitTime))
+        after = f[name]
+      }
+      const allowed = policy.fieldChange(w.path, name, before, after)
+      if (allowed === null) return null
+      if (!allowed) throw denied()
+      changes.push([name, after as Value])
+    }
+    const result: Record<string, unknown> = { updateTime: commitTime }
+    if (w.transforms.length) result.transformResults = transformResults.map(valueToWire)
+    plans.push({ path: w.path, changes, result })
+  }
+  return plans
+}
+
 /** The writes of one commit, inside its SQLite transaction: all or nothing. */
 function applyWrites(tx: StoreTx, commitTime: string, writes: Write[], policy: AccessPolicy): { writeResults: Array<Record<string, unknown>>; commitTime: string } {
+  // A view counted changes one number in place: the document is neither decoded nor written again.
+  const plans = patchPlan(tx, writes, policy, commitTime)
+  if (plans) {
+    for (const p of plans) tx.patch!(p.path, p.changes, commitTime)
+    return { writeResults: plans.map((p) => p.result), commitTime }
+  }
   // Later writes of the commit see the earlier ones.
   const state = new Map<string, StoredDoc | null>()
   const stored = new Map<string, StoredDoc | null>()

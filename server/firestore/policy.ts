@@ -9,6 +9,11 @@ export interface AccessPolicy {
   list(collection: string): boolean
   /** One write: the stored document before (null: none) and after it (null: deleted). */
   write(path: string, before: Fields | null, after: Fields | null): boolean
+  /**
+   * One top-level field of an existing document changed (undefined: absent), the rest of it left as
+   * it is: is that allowed? Null when the answer needs the whole document (`write` then decides).
+   */
+  fieldChange(path: string, field: string, before: Value | undefined, after: Value | undefined): boolean | null
 }
 
 const NEWS = new Set(['news', 'fb_news'])
@@ -76,34 +81,32 @@ function coverAddress(v: Value | undefined): boolean {
   return WEB_ADDRESS.test(s) || (s.startsWith('/') && !s.startsWith('//'))
 }
 
+/** One changed field of a news item (undefined: absent). */
+function newsFieldChange(k: string, before: Value | undefined, after: Value | undefined): boolean {
+  switch (k) {
+    case 'views': {
+      // One more view: what was stored (none, or null as the app reads it, counts as 0) plus exactly one.
+      const old = before !== undefined && !('nullValue' in before) ? integer(before) : 0n
+      const now = after !== undefined ? integer(after) : null
+      return old !== null && now !== null && now === old + 1n
+    }
+    case 'fullDescription':
+      // A body is written once: only while none (or an empty or null one) is stored.
+      return (before === undefined || 'nullValue' in before || ('stringValue' in before && before.stringValue === '')) && after !== undefined && 'stringValue' in after
+    case 'coverURL':
+      return coverAddress(after)
+    default:
+      return false
+  }
+}
+
 function newsUpdate(before: Fields, after: Fields): boolean {
-  const changed = new Set<string>()
   for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
     // A value rewritten as another type (an integer as a double) is a change.
-    if (!has(before, k) || !has(after, k) || !identical(before[k], after[k])) changed.add(k)
-  }
-  for (const k of changed) {
-    switch (k) {
-      case 'views': {
-        // One more view: what was stored (none, or null as the app reads it, counts as 0) plus exactly one.
-        const old = has(before, 'views') && !('nullValue' in before.views) ? integer(before.views) : 0n
-        const now = has(after, 'views') ? integer(after.views) : null
-        if (old === null || now === null || now !== old + 1n) return false
-        break
-      }
-      case 'fullDescription': {
-        // A body is written once: only while none (or an empty or null one) is stored.
-        const old = has(before, k) ? before[k] : undefined
-        const wasEmpty = old === undefined || 'nullValue' in old || ('stringValue' in old && old.stringValue === '')
-        if (!wasEmpty || !has(after, k) || !('stringValue' in after[k])) return false
-        break
-      }
-      case 'coverURL':
-        if (!has(after, k) || !coverAddress(after[k])) return false
-        break
-      default:
-        return false
-    }
+    const a = has(before, k) ? before[k] : undefined
+    const b = has(after, k) ? after[k] : undefined
+    if (a !== undefined && b !== undefined && identical(a, b)) continue
+    if (!newsFieldChange(k, a, b)) return false
   }
   return true
 }
@@ -134,7 +137,12 @@ export const clientPolicy: AccessPolicy = {
     }
     return false
   },
+  fieldChange(path, field, before, after) {
+    const c = topCollection(path)
+    if (c === null || !NEWS.has(c)) return null
+    return (before !== undefined && after !== undefined && identical(before, after)) || newsFieldChange(field, before, after)
+  },
 }
 
 /** Local administration (seed, CLI) is not a network client. */
-export const openPolicy: AccessPolicy = { get: () => true, list: () => true, write: () => true }
+export const openPolicy: AccessPolicy = { get: () => true, list: () => true, write: () => true, fieldChange: () => true }

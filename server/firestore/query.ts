@@ -417,7 +417,8 @@ function finish(sql: string, params: SqlValue[], q: Query): { sql: string; param
   return { sql, params }
 }
 
-function project(doc: StoredDoc, select: FieldRef[] | undefined): StoredDoc {
+/** A document as a query's projection gives it. */
+export function project(doc: StoredDoc, select: FieldRef[] | undefined): StoredDoc {
   if (!select) return doc
   const fields: Fields = {}
   for (const f of select) {

@@ -8,6 +8,9 @@ import {
   beginTransaction,
   checkRunQuery,
   commit,
+  docJSON,
+  docsAnswer,
+  queryAnswer,
   listCollectionIds,
   listDocuments,
   rollback,
@@ -20,6 +23,7 @@ import { ApiError } from './errors'
 import { MAX_LARGE_BODIES, MAX_REQUEST_BYTES } from './limits'
 import { parseBody, writeKinds, type WriteKind } from './body'
 import { parseCollectionUrl, parseRpcUrl } from './names'
+import { runQuery } from './query'
 import { clientPolicy, openPolicy, type AccessPolicy } from './policy'
 import { BodyGate, GATE_BYTES, fromRefusal, notOnRoot, unimplemented } from './gate'
 import type { DocumentStore, FirestoreStore } from './store'
@@ -176,7 +180,7 @@ export async function registerFirestore(
       // A query asked again, answered before its body is even parsed (a client's: the owner's
       // queries are checked against another policy and may run in transactions).
       const key = target.rpc === 'runQuery' && !owner ? answers.key(req, raw) : null
-      if (key && answers.sendKept(key, (coll) => fs.version(coll), req, reply)) return reply
+      if (key && answers.sendKept(key, fs, req, reply)) return reply
       const body = parseBody(raw)
       let answer: Answer | object
       const onRoot = (rpc: string) => {
@@ -194,12 +198,29 @@ export async function registerFirestore(
           break
         case 'runQuery': {
           const q = checkRunQuery(target.parent, body, pol, t)
-          // Read before the query runs: a write meanwhile from another process makes the kept answer old at once.
-          const version = key ? fs.version(q.coll) : ''
-          const text = answerBody(runCheckedQuery(fs, target.root, q, t))
-          if (key && typeof text === 'string' && answers.keepAndSend(key, q.coll, version, text, req, reply)) return reply
+          if (key) {
+            // Read before the query runs: a write meanwhile from another process makes the kept answer old at once.
+            const version = fs.version(q.coll)
+            const seq = fs.patchCount
+            const docs = runQuery(fs, target.root, q)
+            const readTime = new Date().toISOString()
+            // Kept when small: the documents' texts, as long as they fit.
+            const texts: string[] = []
+            let size = 0
+            for (const d of docs) {
+              const text = docJSON(target.root, d)
+              if ((size += text.length) > ANSWER_PIECE) break
+              texts.push(text)
+            }
+            if (texts.length === docs.length) {
+              const text = queryAnswer(texts, readTime)
+              if (answers.keepAndSend(key, { coll: q.coll, version, seq, root: target.root, q, docs, texts, readTime }, text, req, reply)) return reply
+            }
+            reply.type('application/json; charset=utf-8')
+            return reply.send(answerBody(docsAnswer(target.root, docs, readTime)))
+          }
           reply.type('application/json; charset=utf-8')
-          return reply.send(text)
+          return reply.send(answerBody(runCheckedQuery(fs, target.root, q, t)))
         }
         case 'runAggregationQuery':
           answer = runAggregationCall(fs, target.root, target.parent, body, pol, t)

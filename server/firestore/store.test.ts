@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openStore, type FirestoreStore } from './store'
 
 let dir: string
@@ -29,5 +29,35 @@ describe('commits that arrive together', () => {
     expect(store.list('g').map(([p]) => p)).toEqual(['g/a', 'g/c'])
     const [a, , c] = outcomes as Array<PromiseFulfilledResult<string>>
     expect(a.value < c.value).toBe(true)
+  })
+})
+
+describe('a commit that arrives with others', () => {
+  it('is answered only once its log is on disk, and fails when the disk does', async () => {
+    const held: Array<(e: NodeJS.ErrnoException | null) => void> = []
+    const sync = vi.spyOn(fs, 'fdatasync').mockImplementation(((_fd: number, cb: (e: NodeJS.ErrnoException | null) => void) => held.push(cb)) as unknown as typeof fs.fdatasync)
+    try {
+      let answered = false
+      const first = store.transactSoon((tx, time) => tx.put('s/a', { v: { integerValue: '1' } }, time)).then(() => (answered = true))
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r))
+      expect(held.length).toBe(1)
+      expect(answered).toBe(false)
+      // Written meanwhile: a sync of its own beside the one running; a third waits for one to end.
+      const second = store.transactSoon((tx, time) => tx.put('s/b', { v: { integerValue: '2' } }, time))
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r))
+      const third = store.transactSoon((tx, time) => tx.put('s/c', { v: { integerValue: '3' } }, time))
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r))
+      expect(held.length).toBe(2)
+      held[0](null)
+      await first
+      expect(answered).toBe(true)
+      expect(held.length).toBe(3)
+      held[1](Object.assign(new Error('EIO: i/o error'), { code: 'EIO' }))
+      await expect(second).rejects.toThrow('EIO')
+      held[2](null)
+      await third
+    } finally {
+      sync.mockRestore()
+    }
   })
 })

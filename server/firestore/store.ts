@@ -4,6 +4,7 @@
 // also gets a row in `fidx` with its type rank and a sortable SQL value, so ordering or ranging a collection
 // by any scalar field is an index scan without declaring indexes.
 import Database from 'better-sqlite3'
+import fs from 'node:fs'
 import path from 'node:path'
 import { checkSegments, splitPath } from './names'
 import {
@@ -45,12 +46,35 @@ export interface StoredDoc {
   json?: string
 }
 
+/** Some top-level fields of a stored document, read without decoding the rest of it. */
+export interface StoredFields {
+  createTime: string
+  updateTime: string
+  /** In the order asked; undefined where the document has no such field. */
+  values: Array<Value | undefined>
+}
+
 /** Writes inside one SQLite transaction. */
 export interface StoreTx {
   read(path: string): StoredDoc | null
   put(path: string, fields: Fields, time: string): void
   remove(path: string): void
+  /** Top-level fields named as `isPatchable` allows; null when the document does not exist. */
+  readFields?(path: string, names: string[]): StoredFields | null
+  /** Sets top-level fields of an existing document in place, its other fields left as they are
+   *  stored, and records the change for the answers kept by collection (see `patchesSince`). */
+  patch?(path: string, changes: Array<[string, Value]>, time: string): void
 }
+
+/** A document changed in place: which fields, and the store's count of such changes then. */
+export interface Patch {
+  seq: number
+  path: string
+  fields: string[]
+}
+
+/** Field names that may be read and written in place: plain names (a JSON path needs no quoting). */
+export const isPatchable = (name: string): boolean => /^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(name)
 
 export interface FirestoreStore extends DocumentStore {
   readonly db: Database.Database
@@ -66,8 +90,14 @@ export interface FirestoreStore extends DocumentStore {
   scan(collection: string): StoredDoc[]
   /** Every collection that holds at least one document. */
   collections(): string[]
-  /** Changes whenever a document of the collection may have changed (here or in another process). */
+  /** Changes whenever a document of the collection may have changed (here or in another process),
+   *  except by a patch made here: those are told by `patchesSince`. */
   version(collection: string): string
+  /** The patches made here to documents of the collection after the count `since`, oldest first;
+   *  null when they are no longer all known (then anything may have changed). */
+  patchesSince(collection: string, since: number): Patch[] | null
+  /** The count of patches made here so far. */
+  readonly patchCount: number
 }
 
 export const STORE_FILE = 'documents.sqlite'
@@ -193,6 +223,10 @@ export function openStore(dataDir: string): FirestoreStore {
     scan: db.prepare<[string], DocRow>('SELECT doc, coll, id, fields, created, updated FROM docs WHERE coll = ? ORDER BY id'),
     colls: db.prepare<[], { coll: string }>('SELECT DISTINCT coll FROM docs ORDER BY coll'),
     metaGet: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    docOf: db.prepare<[string, string], { doc: number }>('SELECT doc FROM docs WHERE coll = ? AND id = ?'),
+    patchDoc: db.prepare<[string, string, string, number]>('UPDATE docs SET fields = json_set(fields, ?, json(?)), updated = ? WHERE doc = ?'),
+    touchDoc: db.prepare<[string, number]>('UPDATE docs SET updated = ? WHERE doc = ?'),
+    patchIndex: db.prepare<[number, IndexEntry['v'], number, number, string]>('UPDATE fidx SET rank = ?, v = ?, exact = ? WHERE doc = ? AND field = ?'),
     metaSet: db.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
   }
 
@@ -252,15 +286,93 @@ export function openStore(dataDir: string): FirestoreStore {
     q.del.run(old.doc)
   }
 
-  const tx: StoreTx = { read, put, remove }
+  // Reads of a few fields, by how many (almost always one: the views).
+  const fieldReads = new Map<number, Database.Statement<unknown[], Record<string, unknown>>>()
+  function readFields(p: string, names: string[]): (StoredFields & { doc: number }) | null {
+    const { coll, id } = checkPath(p)
+    let st = fieldReads.get(names.length)
+    if (!st) {
+      const cols = ['doc', 'created', 'updated', ...names.map((_, i) => `json_extract(fields, ?) AS v${i}`)].join(', ')
+      fieldReads.set(names.length, (st = db.prepare(`SELECT ${cols} FROM docs WHERE coll = ? AND id = ?`)))
+    }
+    const r = st.get(...names.map((n) => `$.${n}`), coll, id) as ({ doc: number; created: string; updated: string } & Record<string, string | null>) | undefined
+    if (!r) return null
+    return {
+      doc: r.doc,
+      createTime: r.created,
+      updateTime: r.updated,
+      // A field holds an object ({"integerValue": …}): SQLite answers its JSON text.
+      values: names.map((_, i) => (r[`v${i}`] === null ? undefined : fieldsFromJSON(`{"v":${r[`v${i}`]}}`).v)),
+    }
+  }
+
+  // Patches made here, by collection, the last few kept; older ones are told as "unknown".
+  let patchCount = 0
+  const MAX_PATCHES = 4096
+  const patchLog: Array<Patch & { coll: string }> = []
+  function patch(p: string, changes: Array<[string, Value]>, time: string): void {
+    const { coll } = checkPath(p)
+    if (!changes.every(([k]) => isPatchable(k))) throw new Error(`not a field to patch: ${changes.map(([k]) => k).join(', ')}`)
+    const { id } = splitPath(p)
+    const found = q.docOf.get(coll, id)
+    if (!found) throw new Error(`no document to patch: ${p}`)
+    // The update time moves even when no field does, as a whole write's would.
+    if (changes.length === 0) q.touchDoc.run(time, found.doc)
+    for (const [k, v] of changes) {
+      q.patchDoc.run(`$.${k}`, fieldsToJSON({ v }).slice(5, -1), time, found.doc)
+      const e = indexEntry(v)
+      q.patchIndex.run(e.rank, e.v, e.exact ? 1 : 0, found.doc, k)
+    }
+    patchLog.push({ seq: ++patchCount, path: p, coll, fields: changes.map(([k]) => k) })
+    if (patchLog.length > MAX_PATCHES) patchLog.splice(0, patchLog.length - MAX_PATCHES)
+  }
+
+  const tx: StoreTx = { read, put, remove, readFields, patch }
   const transaction = db.transaction(<T>(fn: (t: StoreTx, time: string) => T): T => fn(tx, nextCommitTime()))
 
   type Queued = { fn: (t: StoreTx, time: string) => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }
   let queue: Queued[] = []
+  // Commits that arrive together are written with the connection's sync off, and the log file is
+  // then synced in a thread of the pool: the main thread never waits on the disk for them, and
+  // each writer still hears back only once its commit is on disk (as with synchronous FULL). Many
+  // flushes share one sync when they come while one runs. Every other write of this connection
+  // stays synchronous FULL.
+  const walFile = path.join(dataDir, STORE_FILE) + '-wal'
+  let walFd: number | null = null
+  type Batch = { settled: boolean; settle: (error?: unknown) => void }
+  let unsynced: Batch[] = []
+  const syncing = new Set<Batch>()
+  // A few syncs at once (a sync asked while one runs may need the next one anyway), so that a
+  // batch does not wait for one it is not part of; more batches wait and share the next.
+  const MAX_SYNCS = 2
+  let syncs = 0
+  function startSync(): void {
+    if (syncs >= MAX_SYNCS || unsynced.length === 0) return
+    const those = unsynced
+    unsynced = []
+    syncs++
+    for (const b of those) syncing.add(b)
+    const done = (error: unknown) => {
+      syncs--
+      for (const b of those) {
+        syncing.delete(b)
+        b.settle(error ?? undefined)
+      }
+      startSync()
+    }
+    try {
+      walFd ??= fs.openSync(walFile, 'r')
+      fs.fdatasync(walFd, done)
+    } catch (error) {
+      done(error)
+    }
+  }
+
   function flush(): void {
     const items = queue
     queue = []
     const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
+    db.pragma('synchronous = NORMAL')
     try {
       db.transaction(() => {
         for (const it of items) {
@@ -275,12 +387,28 @@ export function openStore(dataDir: string): FirestoreStore {
     } catch (error) {
       for (const it of items) it.reject(error)
       return
+    } finally {
+      db.pragma('synchronous = FULL')
     }
-    items.forEach((it, i) => {
-      const o = outcomes[i]
-      if (o.ok) it.resolve(o.value)
-      else it.reject(o.error)
-    })
+    const batch: Batch = {
+      settled: false,
+      settle(error) {
+        if (batch.settled) return
+        batch.settled = true
+        items.forEach((it, i) => {
+          const o = outcomes[i]
+          // Written, but not known to be on disk: said as a failure of the server.
+          if (error !== undefined && o.ok) it.reject(error)
+          else if (o.ok) it.resolve(o.value)
+          else it.reject(o.error)
+        })
+      },
+    }
+    // Refusals alone wrote nothing: no need to wait for the disk.
+    if (outcomes.some((o) => o.ok)) {
+      unsynced.push(batch)
+      startSync()
+    } else batch.settle()
   }
 
   let closed = false
@@ -296,6 +424,15 @@ export function openStore(dataDir: string): FirestoreStore {
     scan: (coll) => q.scan.all(coll).map(rowToDoc),
     collections: () => q.colls.all().map((r) => r.coll),
     version: (coll) => `${dataVersion.get()} ${writes.get(coll) ?? 0}`,
+    get patchCount() {
+      return patchCount
+    },
+    patchesSince(coll, since) {
+      if (since === patchCount) return []
+      // Known only while the log still reaches back to the first patch after `since`.
+      if (!patchLog.length || patchLog[0].seq > since + 1) return null
+      return patchLog.filter((x) => x.seq > since && x.coll === coll)
+    },
     get(p) {
       const d = read(p)
       return d ? fieldsToPlain(d.fields) : null
@@ -317,6 +454,11 @@ export function openStore(dataDir: string): FirestoreStore {
       if (closed) return
       closed = true
       if (queue.length) flush()
+      // Whatever is still waiting for its sync gets it now.
+      const waiting = [...syncing, ...unsynced]
+      if (walFd !== null && waiting.length) fs.fdatasyncSync(walFd)
+      for (const b of waiting) b.settle()
+      if (walFd !== null) fs.closeSync(walFd)
       db.close()
     },
   }

@@ -350,4 +350,24 @@ describe('a page asked again', () => {
     // A page of another collection is not changed by it.
     expect(await page('fb_news')).toEqual([[1, 0, null]])
   })
+
+  it('shows every view acknowledged before it was asked, while many phones count views', async () => {
+    for (let i = 1; i <= 3; i++) c.store.set(`news/${pad(i)}`, { id: i, date: dateOf(i), views: 0 })
+    const acked = [0, 0, 0, 0]
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, p) => {
+        const phone = c.client()
+        for (let n = 0; n < 15; n++) {
+          const id = 1 + ((p + n) % 3)
+          await updateDoc(doc(phone, 'news', pad(id)), { views: increment(1) })
+          acked[id]++
+          const floor = [...acked]
+          const seen = (await getDocs(query(collection(phone, 'news'), orderBy('date', 'desc'), limit(20)))).docs
+          for (const d of seen) expect(d.get('views')).toBeGreaterThanOrEqual(floor[d.get('id') as number])
+        }
+      }),
+    )
+    expect(await page()).toEqual([3, 2, 1].map((id) => [id, acked[id], null]))
+    expect(acked.reduce((a, x) => a + x, 0)).toBe(150)
+  })
 })
