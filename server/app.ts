@@ -13,6 +13,7 @@ import { registerSites } from './sites/index'
 import { registerPush, type PushOptions, type PushStore } from './push'
 import { registerAds } from './ads'
 import { registerAdmin } from './admin/routes'
+import type { LoginLimits } from './admin/loginGuard'
 import { FeedReader } from './feeds/reader'
 import { Newsroom, registerDemoFeeds, seedDemoSources } from './feeds/demo'
 import { clientErrorHandler, parseTrustProxy, registerSecurity } from './security'
@@ -53,6 +54,8 @@ export interface ServerOptions {
   /** Emulator mode of the database (FIRESTORE_EMULATOR=1): the Admin SDK's privileged calls are
    *  accepted as the Firestore emulator accepts them. Loopback listeners only. */
   emulator?: boolean
+  /** The console's login limits (tests make them small). */
+  loginLimits?: Partial<LoginLimits>
 }
 
 /** A listening address only this machine can reach. */
@@ -122,6 +125,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     distDir: opts.distDir,
     readSource: (id) => late.feeds?.read(id) ?? Promise.resolve(),
     ownOrigin,
+    loginLimits: opts.loginLimits,
   })
   if (opts.distDir) await registerStatic(app, opts.distDir)
 

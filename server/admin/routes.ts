@@ -3,7 +3,6 @@
 // writes through the store on the server.
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OwnOrigin } from '../security'
 import fs from 'node:fs'
@@ -13,6 +12,7 @@ import { readerBidiStyle, readerStyle } from '../../src/Screens/HomeScreen/NewsS
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
 import { PushInputError, messageForItem, sendToTopic } from '../push'
 import { openAccounts, type Accounts } from './accounts'
+import { loginGuard, waitText, type LoginLimits } from './loginGuard'
 import { MAX_COVER_BYTES, coverFile, saveCover } from './covers'
 import { clubOf, type Club } from './club'
 import { TOPICS, linkMessage } from './messages'
@@ -45,8 +45,8 @@ export interface AdminOptions {
   store: FirestoreStore
   dataDir: string
   distDir?: string
-  /** Login attempts allowed per address and window. */
-  loginLimit?: { max: number; timeWindow: number | string }
+  /** Wrong passwords allowed per name and address, per address, and password checks at once. */
+  loginLimits?: Partial<LoginLimits>
   /** Reads one press source now (the feed reader, started after the console). */
   readSource?: (id: number) => Promise<unknown>
   /** This server's own origins (the serving one, the public ones): the only pages a change may come from. */
@@ -157,7 +157,6 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
   await app.register(
     async (api) => {
       await api.register(cookie)
-      await api.register(rateLimit, { global: false })
       await api.register(multipart, { limits: { fileSize: MAX_COVER_BYTES, files: 1, fields: 5, parts: 6 } })
       // JSON only: no form or plain-text body reaches a handler.
       api.removeContentTypeParser('text/plain')
@@ -200,34 +199,38 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         operator: accounts.session(req.sessionId)?.operator ?? null,
       }))
 
-      const loginLimit = opts.loginLimit ?? { max: 10, timeWindow: '10 minutes' }
-      api.post(
-        '/login',
-        {
-          bodyLimit: LOGIN_BODY_LIMIT,
-          config: {
-            open: true,
-            rateLimit: {
-              ...loginLimit,
-              errorResponseBuilder: (_req, ctx) => ({
-                statusCode: 429,
-                message: `Trop de tentatives de connexion depuis cette adresse. Réessayez dans ${ctx.after}.`,
-              }),
-            },
-          },
-        },
-        async (req, reply) => {
-          const { name, password } = body(req)
-          if (typeof name !== 'string' || typeof password !== 'string' || password.length > 1024) return fail(reply, 400, 'Nom et mot de passe attendus.')
-          const who = await accounts.checkLogin(name, password)
-          if (!who) return fail(reply, 401, 'Nom ou mot de passe incorrect.')
-          accounts.endSession(req.sessionId)
-          const id = accounts.startSession(who)
-          accounts.audit(who, 'connexion', '')
-          reply.setCookie(SESSION_COOKIE, id, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: overHttps(req, opts.ownOrigin) })
-          return { operator: who }
-        },
-      )
+      const guard = loginGuard(opts.loginLimits)
+      api.post('/login', { bodyLimit: LOGIN_BODY_LIMIT, config: { open: true } }, async (req, reply) => {
+        const { name, password } = body(req)
+        if (typeof name !== 'string' || typeof password !== 'string' || password.length > 1024) return fail(reply, 400, 'Nom et mot de passe attendus.')
+        const ticket = guard.begin(name.slice(0, 100), req.ip)
+        if ('kind' in ticket) {
+          reply.header('retry-after', String(Math.max(1, Math.ceil(ticket.retryAfterMs / 1000))))
+          if (ticket.kind === 'busy') return fail(reply, 503, 'Trop de connexions en cours : réessayez dans un instant.')
+          const wait = waitText(ticket.retryAfterMs)
+          return fail(
+            reply,
+            429,
+            ticket.kind === 'name'
+              ? `Trop de tentatives pour ce nom depuis cette adresse. Réessayez dans ${wait}.`
+              : `Trop de tentatives de connexion depuis cette adresse. Réessayez dans ${wait}.`,
+          )
+        }
+        let who: string | null
+        try {
+          who = await accounts.checkLogin(name, password)
+        } catch (e) {
+          ticket.done(false)
+          throw e
+        }
+        ticket.done(who !== null)
+        if (!who) return fail(reply, 401, 'Nom ou mot de passe incorrect.')
+        accounts.endSession(req.sessionId)
+        const id = accounts.startSession(who)
+        accounts.audit(who, 'connexion', '')
+        reply.setCookie(SESSION_COOKIE, id, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: overHttps(req, opts.ownOrigin) })
+        return { operator: who }
+      })
 
       api.post('/logout', async (req, reply) => {
         accounts.endSession(req.sessionId)
