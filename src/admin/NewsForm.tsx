@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { COLLECTION_NAMES, post, put, type Collection, type NewsItem } from './api'
 import { clubInfo, useClub } from './club'
 import { fitPicture } from './downscale'
-import { runPreview, type PreviewResult } from './preview'
-import { ErrorLine, Field, Spinner, useAction } from './widgets'
+import { ExtractionPreview } from './ExtractionPreview'
+import { ErrorLine, Field, useAction } from './widgets'
 
 const TEXT_FIELDS = ['title', 'smallDescription', 'sourceName', 'sourceIconURL', 'link', 'date', 'coverURL'] as const
 const RULE_FIELDS = ['descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefixURL'] as const
@@ -29,8 +29,6 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
   const [resetBody, setResetBody] = useState(false)
   const save = useAction()
   const upload = useAction()
-  const preview = useAction()
-  const [result, setResult] = useState<PreviewResult | null>(null)
   const fileRef = useRef<HTMLInputElement>(null)
   const press = collection === 'news'
   const set = (k: Key) => (e: { target: { value: string } }) => setV((old) => ({ ...old, [k]: e.target.value }))
@@ -82,12 +80,6 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
       return notice
     })
     if (done) onDone(done)
-  }
-
-  async function showPreview() {
-    setResult(null)
-    const r = await preview.run(() => runPreview(v))
-    if (r) setResult(r)
   }
 
   return (
@@ -142,7 +134,8 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
           <fieldset className="rules">
             <legend>Extraction de l’article</legend>
             <p className="hint">
-              « .classes », « #id » ou un sélecteur (par exemple article). Sans règle de contenu, le lecteur choisit le bloc principal de la page lui-même.
+              Touchez le texte ou la couverture dans la page de l’article (boutons ci-dessous), ou écrivez la règle : « .classes », « #id » ou un
+              sélecteur (par exemple article). Sans règle de contenu, le lecteur choisit le bloc principal de la page lui-même.
             </p>
             <Field label="Contenu (descriptionBloc)">
               <input name="descriptionBloc" value={v.descriptionBloc} onChange={set('descriptionBloc')} placeholder=".entry-content" />
@@ -164,28 +157,11 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
                 Effacer le texte déjà extrait (le prochain lecteur l’extrait de nouveau ; c’est fait d’office quand le lien ou les règles changent)
               </label>
             )}
-            <button type="button" onClick={() => void showPreview()} disabled={preview.busy || v.link === ''}>
-              Aperçu du lecteur
-            </button>
-            {preview.busy && <Spinner label="Extraction de la page…" />}
-            <ErrorLine error={preview.error} />
-            {result && (
-              <div className="preview" aria-label="Aperçu">
-                {result.fellBack && (
-                  <p className="warn">
-                    Le lecteur montrera le résumé : la page n’a pas pu être lue ou les règles n’y trouvent rien.
-                    {result.log.length > 0 && ` (${result.log.join(' ; ')})`}
-                  </p>
-                )}
-                {result.cover ? <img src={result.cover} alt="Couverture de l’aperçu" className="preview-cover" /> : <p className="hint">Sans image de couverture.</p>}
-                <iframe title="Texte de l’article" sandbox="allow-same-origin" srcDoc={result.page} className="preview-body" />
-                {result.cover !== v.coverURL && (
-                  <button type="button" onClick={() => setV((old) => ({ ...old, coverURL: result.cover }))}>
-                    Garder cette couverture
-                  </button>
-                )}
-              </div>
-            )}
+            <ExtractionPreview
+              fields={v}
+              onRule={(k, rule) => setV((old) => ({ ...old, [k]: rule }))}
+              onCover={(coverURL) => setV((old) => ({ ...old, coverURL }))}
+            />
           </fieldset>
         )}
 

@@ -2,8 +2,10 @@
 // does: the same parser, the same page decoding and the same guarded /proxy for other sites. Nothing
 // is written back.
 import { News } from '../model/classes/News'
-import { loadSmartData } from '../Screens/HomeScreen/NewsScrenns/detailArticle/extraction'
+import { loadSmartData, resolveLink } from '../Screens/HomeScreen/NewsScrenns/detailArticle/extraction'
 import { sanitizeArticleBody } from '../Screens/HomeScreen/NewsScrenns/detailArticle/readerPage'
+import { resolveBodyAddresses } from '../Screens/HomeScreen/NewsScrenns/detailArticle/bodyAddresses'
+import { decodePage } from '../Screens/HomeScreen/NewsScrenns/detailArticle/decodePage'
 import { webHttp } from '../platform/web/http'
 import { backendURL, httpProxyURL, readerFontSheetURL, readerThemeSheetURL } from '../config'
 
@@ -43,9 +45,53 @@ export async function runPreview(fields: PreviewFields): Promise<PreviewResult> 
     log: (line) => log.push(line),
   })
   return {
-    page: previewPage(sanitizeArticleBody(result.body)),
+    page: previewPage(showable(result.body, fields.link)),
     cover: result.cover ?? fields.coverURL,
     fellBack: result.body === fields.smallDescription,
     log,
   }
+}
+
+/** Sanitised, its pictures read against the article's own address, as the reader shows them. */
+function showable(body: string, link: string): string {
+  const clean = sanitizeArticleBody(body)
+  try {
+    return resolveBodyAddresses(clean, resolveLink(link, backendURL))
+  } catch {
+    return clean
+  }
+}
+
+/** Marks each element of the page with its place, so a tap in the shown copy finds it in the page. */
+export const PICK_ATTR = 'data-zrv-pick'
+
+export interface PickPage {
+  /** The page as the reader parses it; rules are made and checked on it. */
+  doc: Document
+  /** Its elements, by the number each carries in PICK_ATTR. */
+  elements: Element[]
+  /** The page's body, sanitised like any article body (nothing in it runs), to be shown and tapped. */
+  html: string
+}
+
+/** The whole article page, to pick the body or the cover from. Throws a French message. */
+export async function loadPickPage(link: string): Promise<PickPage> {
+  let url: string
+  try {
+    url = resolveLink(link, backendURL)
+  } catch {
+    throw new Error('Le lien de l’article n’est pas une adresse http(s).')
+  }
+  let text: string
+  try {
+    const res = await http.get(url)
+    if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`)
+    text = decodePage(res.bytes, res.contentType)
+  } catch (e) {
+    throw new Error(`La page de l’article n’a pas pu être lue (${(e as Error).message}). Vérifiez le lien et réessayez.`)
+  }
+  const doc = new DOMParser().parseFromString(text, 'text/html')
+  const elements = [...doc.body.querySelectorAll('*')]
+  elements.forEach((el, i) => el.setAttribute(PICK_ATTR, String(i)))
+  return { doc, elements, html: previewPage(showable(doc.body.innerHTML, link)) }
 }

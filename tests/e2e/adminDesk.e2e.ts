@@ -11,6 +11,10 @@ import { MAX_COVER_BYTES } from '../../server/admin/covers'
 import { SOURCES, sourceIconURL } from '../../server/demo/sources'
 
 const PASSWORD = 'un mot de passe assez long'
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]
 
 async function login(page: Page, backend: RunningServer) {
   await openAccounts(backend.store.db).setOperator('alice', PASSWORD)
@@ -64,3 +68,79 @@ test('an official item is signed by the club, and a phone photo over the limit i
   const [, doc] = backend.store.list('fb_news').find(([, d]) => d.title === 'Le mot du président')!
   expect(doc).toMatchObject({ sourceName: SOURCES.csz.name, sourceIconURL: sourceIconURL('csz'), coverURL })
 })
+
+// A press site's article page with the usual noise around the text, and a script that must never run.
+const ARTICLE = `<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>Gazette</title>
+<script>window.top.__articleRan = true</script></head><body class="single">
+<header class="site-header"><nav><a href="/demo/press/gazette/">Accueil</a> <a href="/demo/press/gazette/mercato">Mercato</a></nav></header>
+<main id="content"><article class="post post-4821">
+<h1 class="post-title">Une victoire au bout du suspense</h1>
+<figure class="post-cover"><img class="cover-picture" src="/demo/media/cover-2.png" alt=""></figure>
+<div class="post-body css-1x2y3z"><p>Premier paragraphe du récit de la rencontre, disputée devant un public nombreux.</p>
+<p>Deuxième paragraphe, avec un <a href="/demo/press/gazette/autre">lien vers un autre article</a>.</p>
+<p>Troisième paragraphe : la réaction de l'entraîneur après le coup de sifflet final.</p></div>
+<div class="share">Partager sur les réseaux</div>
+<section class="comments"><h3>2 commentaires</h3><p onclick="window.top.__articleRan = true">Bravo !</p></section>
+</article></main><aside class="sidebar"><p>Les plus lus de la semaine</p></aside></body></html>`
+
+for (const size of SIZES) {
+  test(`at ${size.width}×${size.height}, a tap in the article page writes the rule, and the preview then reads that block`, async ({ page, backend }, info) => {
+    await page.setViewportSize(size)
+    await page.route('**/demo/press/gazette/une-victoire', (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: ARTICLE }))
+    // The page takes no pointer events itself: a tap lands on the console where the element shows.
+    const tap = async (l: ReturnType<Page['locator']>) => {
+      await l.scrollIntoViewIfNeeded()
+      const b = (await l.boundingBox())!
+      const [x, y] = [b.x + Math.min(b.width / 2, 20), b.y + b.height / 2]
+      await (size.width < 600 ? page.touchscreen.tap(x, y) : page.mouse.click(x, y))
+    }
+    await login(page, backend)
+    await newItem(page, 'Presse actualités')
+    await page.getByLabel('Titre').fill('Une victoire au bout du suspense')
+    await page.getByLabel('Lien').fill('/demo/press/gazette/une-victoire')
+
+    // The body: a tap on a link inside a paragraph takes the block around it, and follows no link.
+    await page.getByRole('button', { name: 'Choisir le texte dans la page' }).click()
+    const frame = page.locator('iframe[title="Page de l’article"]')
+    const article = frame.contentFrame()
+    await expect(article.locator('body')).toContainText('Les plus lus de la semaine')
+    expect((await frame.boundingBox())!.width).toBeLessThanOrEqual(390)
+    await tap(article.getByText('lien vers un autre article'))
+    await expect(page.getByLabel('Contenu (descriptionBloc)')).toHaveValue('.post-body')
+    await expect(page.locator('.picked')).toContainText('Règle : .post-body')
+    await expect(article.locator('body')).toContainText('Les plus lus de la semaine')
+    await page.screenshot({ path: info.outputPath(`pick-${size.width}.png`), fullPage: true })
+    await page.getByRole('button', { name: 'Bloc plus large' }).click()
+    await expect(page.getByLabel('Contenu (descriptionBloc)')).toHaveValue('.post')
+    await page.getByRole('button', { name: 'Bloc plus petit' }).click()
+    await expect(page.getByLabel('Contenu (descriptionBloc)')).toHaveValue('.post-body')
+    await page.getByRole('button', { name: 'Voir l’aperçu' }).click()
+    const body = page.locator('iframe[title="Texte de l’article"]')
+    await expect(body.contentFrame().locator('body')).toContainText('Deuxième paragraphe')
+    await expect(body.contentFrame().locator('body')).not.toContainText('2 commentaires')
+    await expect(body.contentFrame().locator('body')).not.toContainText('Les plus lus')
+    // The reader's width on a phone, on the laptop too.
+    expect((await body.boundingBox())!.width).toBe(Math.min(390, (await page.locator('.preview').boundingBox())!.width))
+
+    // The cover: a tap on the picture's caption area finds nothing, a tap on the picture writes its rule.
+    await page.getByRole('button', { name: 'Choisir la couverture dans la page' }).click()
+    await tap(frame.contentFrame().locator('h1'))
+    await expect(page.getByText('Ce n’est pas une image')).toBeVisible()
+    await tap(frame.contentFrame().locator('img'))
+    await expect(page.getByLabel('Couverture sur la page (imgCoverBloc)')).toHaveValue('.cover-picture')
+    await page.getByRole('button', { name: 'Voir l’aperçu' }).click()
+    await expect(page.getByRole('img', { name: 'Couverture de l’aperçu' })).toHaveAttribute('src', '/demo/media/cover-2.png')
+    await page.screenshot({ path: info.outputPath(`preview-${size.width}.png`), fullPage: true })
+
+    // A typed rule still counts; nothing of the article's page ever ran.
+    await page.getByLabel('Contenu (descriptionBloc)').fill('#content')
+    await page.getByRole('button', { name: 'Aperçu du lecteur' }).click()
+    await expect(body.contentFrame().locator('body')).toContainText('2 commentaires')
+    expect(await page.evaluate(() => (window as { __articleRan?: boolean }).__articleRan)).toBeUndefined()
+    await page.getByLabel('Contenu (descriptionBloc)').fill('.post-body')
+    await page.getByRole('button', { name: 'Publier' }).click()
+    await expect(page.locator('.notice')).toContainText('publié')
+    const [, doc] = backend.store.list('news').find(([, d]) => d.title === 'Une victoire au bout du suspense')!
+    expect(doc).toMatchObject({ descriptionBloc: '.post-body', imgCoverBloc: '.cover-picture' })
+  })
+}
