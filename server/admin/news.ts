@@ -82,6 +82,20 @@ export function listNews(store: FirestoreStore, collection: NewsCollection, befo
   return docs.map((d) => ({ ...fieldsToPlain(d.fields), docId: d.path.split('/')[1] }))
 }
 
+/** The link of the newest press item of a source, by its number, else by its name; "" when none. */
+export function newestLinkOf(store: FirestoreStore, source: { id: number; name: string }): string {
+  for (const [field, value] of [['sourceId', { integerValue: String(source.id) }], ['sourceName', { stringValue: source.name }]] as const) {
+    const docs = query(store, 'news', {
+      where: { fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value } },
+      orderBy: [{ field: { fieldPath: 'date' }, direction: 'DESCENDING' }],
+      limit: 1,
+    })
+    const link = docs.length ? fieldsToPlain(docs[0].fields).link : undefined
+    if (typeof link === 'string' && link !== '') return link
+  }
+  return ''
+}
+
 export function getNews(store: FirestoreStore, collection: NewsCollection, docId: string): PlainDoc | null {
   if (!/^\d{1,30}$/.test(docId)) return null
   return store.get(`${collection}/${docId}`)

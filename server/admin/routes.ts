@@ -29,6 +29,7 @@ import {
   isWebOrRootPath,
   listComments,
   listNews,
+  newestLinkOf,
   updateNews,
 } from './news'
 import { commentsCSV } from './csv'
@@ -419,7 +420,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       })
 
       // ---- press sources
-      registerSourceRoutes(api, { db: store.db, audit, inputError: (m) => new InputError(m), read: opts.readSource })
+      registerSourceRoutes(api, { db: store.db, audit, inputError: (m) => new InputError(m), read: opts.readSource, sampleLink: (s) => newestLinkOf(store, s) })
 
       // ---- audit
       api.get<{ Querystring: { before?: string } }>('/audit', async (req) => {

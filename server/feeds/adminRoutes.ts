@@ -8,6 +8,8 @@ export interface SourceRoutesOptions {
   audit: (req: FastifyRequest, action: string, detail: string) => void
   /** The console's error for refused input (answered 400 with its message). */
   inputError: (message: string) => Error
+  /** The address of an article of the source, for the console's preview of its rules. */
+  sampleLink?: (s: SourceState) => string
   /** Reads one source now (the server's feed reader); without it, "read now" only makes it due. */
   read?: (id: number) => Promise<unknown>
 }
@@ -23,6 +25,7 @@ function view(s: SourceState) {
 
 export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOptions): void {
   const sources = new Sources(opts.db)
+  const shown = (s: SourceState) => ({ ...view(s), sampleLink: opts.sampleLink?.(s) ?? '' })
 
   const fieldsOf = (raw: unknown): Partial<SourceFields> => {
     const b = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
@@ -50,14 +53,14 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
   const find = (id: string) => (/^\d{1,9}$/.test(id) ? sources.get(Number(id)) : null)
   const missing = () => Object.assign(new Error('Source introuvable.'), { statusCode: 404 })
 
-  api.get('/sources', async () => ({ items: sources.list().map(view) }))
+  api.get('/sources', async () => ({ items: sources.list().map(shown) }))
 
   api.post('/sources', async (req, reply) => {
     const f = fieldsOf(req.body)
     if (!f.name || !f.feedURL) throw opts.inputError('Le nom et l’adresse du flux sont obligatoires.')
     const made = guarded(() => sources.add({ ...f, name: f.name!, feedURL: f.feedURL! }))
     opts.audit(req, 'source ajoutée', `${made.id} « ${made.name} » ${made.feedURL}`)
-    return reply.code(201).send(view(made))
+    return reply.code(201).send(shown(made))
   })
 
   api.put<{ Params: { id: string } }>('/sources/:id', async (req) => {
@@ -65,7 +68,7 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
     if (!s) throw missing()
     const changed = guarded(() => sources.update(s.id, fieldsOf(req.body)))
     opts.audit(req, 'source modifiée', `${changed.id} « ${changed.name} »${changed.enabled ? '' : ' (désactivée)'}`)
-    return view(changed)
+    return shown(changed)
   })
 
   api.post<{ Params: { id: string } }>('/sources/:id/read', async (req) => {
@@ -77,7 +80,7 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
     await opts.read?.(s.id)
     const now = sources.get(s.id)
     if (!now) throw missing()
-    return view(now)
+    return shown(now)
   })
 
   api.delete<{ Params: { id: string } }>('/sources/:id', async (req, reply) => {

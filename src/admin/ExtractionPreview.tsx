@@ -30,7 +30,8 @@ export function ExtractionPreview({
 }: {
   fields: PreviewFields
   onRule: (key: RuleKey, rule: string) => void
-  onCover: (coverURL: string) => void
+  /** Takes the cover the preview found as the item's (items only; a source has no cover of its own). */
+  onCover?: (coverURL: string) => void
 }) {
   const [view, setView] = useState<View>({ kind: 'none' })
   const [picked, setPicked] = useState<Picked | null>(null)
@@ -232,8 +233,8 @@ export function ExtractionPreview({
             {view.result.cover ? <img src={view.result.cover} alt="Couverture de l’aperçu" className="preview-cover" /> : <p className="hint">Sans image de couverture.</p>}
             <iframe title="Texte de l’article" sandbox="allow-same-origin" srcDoc={view.result.page} className="preview-body" />
           </div>
-          {view.result.cover !== fields.coverURL && (
-            <button type="button" onClick={() => onCover(view.result.cover)}>
+          {onCover && view.result.cover !== fields.coverURL && (
+            <button type="button" onClick={() => onCover(view.result.cover)} disabled={view.result.cover === ''}>
               Garder cette couverture
             </button>
           )}

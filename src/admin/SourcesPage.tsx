@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react'
 import { del, get, post, put } from './api'
 import { ErrorLine, Field, Notice, Spinner, formatTime, useAction } from './widgets'
+import { ExtractionPreview } from './ExtractionPreview'
 
 export interface Source {
   id: number
@@ -19,6 +20,8 @@ export interface Source {
   failures: number
   nextAt: number | null
   added: number
+  /** An article the source brought in, to preview its rules on ("" before any). */
+  sampleLink: string
 }
 
 type Draft = Pick<Source, 'name' | 'feedURL' | 'iconURL' | 'descriptionBloc' | 'imgCoverBloc' | 'removeBloc' | 'coverPrefixURL' | 'notify' | 'enabled'>
@@ -38,6 +41,7 @@ export function statusText(s: Source): { text: string; failed: boolean } {
 
 function SourceForm({ initial, onSaved, onCancel }: { initial: Source | null; onSaved: (s: Source) => void; onCancel: () => void }) {
   const [d, setD] = useState<Draft>(initial ?? EMPTY)
+  const [sample, setSample] = useState(initial?.sampleLink ?? '')
   const save = useAction()
   const text = (k: keyof Draft) => (e: { target: { value: string } }) => setD({ ...d, [k]: e.target.value })
 
@@ -75,6 +79,13 @@ function SourceForm({ initial, onSaved, onCancel }: { initial: Source | null; on
             <input name="coverPrefixURL" value={d.coverPrefixURL} onChange={text('coverPrefixURL')} />
           </Field>
         </div>
+        <Field label="Article pour l’aperçu" hint="l’adresse d’un article de ce site, pour choisir les règles en touchant la page (pas enregistrée)">
+          <input name="sampleLink" value={sample} onChange={(e) => setSample(e.target.value)} inputMode="url" />
+        </Field>
+        <ExtractionPreview
+          fields={{ ...d, link: sample, smallDescription: '', coverURL: '' }}
+          onRule={(k, rule) => setD((old) => ({ ...old, [k]: rule }))}
+        />
       </fieldset>
       <label className="check">
         <input type="checkbox" name="notify" checked={d.notify} onChange={(e) => setD({ ...d, notify: e.target.checked })} />

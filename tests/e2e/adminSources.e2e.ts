@@ -92,3 +92,31 @@ for (const size of SIZES) {
     expect(read.status).toMatch(/^ok: /)
   })
 }
+
+test('the rules of a source are picked with a tap in one of its articles, and saved', async ({ page, backend }) => {
+  await backend.feeds.runDue()
+  const hespress = backend.feeds.sources.find('Hespress Sport')!
+  backend.feeds.sources.update(hespress.id, { descriptionBloc: '' })
+  await login(page, backend)
+  await page.getByRole('link', { name: 'Sources presse' }).click()
+  await page.getByRole('listitem', { name: 'Hespress Sport' }).getByRole('button', { name: 'Modifier' }).click()
+  // One of the source's own articles is offered for the preview.
+  await expect(page.getByLabel('Article pour l’aperçu')).toHaveValue(/^\/demo\/press\/hespress\//)
+  await page.getByRole('button', { name: 'Choisir le texte dans la page' }).click()
+  const article = page.locator('iframe[title="Page de l’article"]').contentFrame()
+  const paragraph = article.locator('main p').first()
+  const text = (await paragraph.textContent())!.slice(0, 40)
+  await paragraph.scrollIntoViewIfNeeded()
+  const b = (await paragraph.boundingBox())!
+  await page.touchscreen.tap(b.x + 20, b.y + b.height / 2)
+  const rule = page.getByLabel('Corps de l’article (descriptionBloc)')
+  await expect(rule).not.toHaveValue('')
+  const picked = await rule.inputValue()
+  await page.getByRole('button', { name: 'Voir l’aperçu' }).click()
+  const body = page.locator('iframe[title="Texte de l’article"]').contentFrame().locator('body')
+  await expect(body).toContainText(text)
+  await expect(body).not.toContainText('commentaires')
+  await page.getByRole('button', { name: 'Enregistrer' }).click()
+  await expect(page.getByRole('listitem', { name: 'Hespress Sport' })).toBeVisible()
+  expect(backend.feeds.sources.get(hespress.id)?.descriptionBloc).toBe(picked)
+})
