@@ -54,6 +54,8 @@ describe('what a tap means', () => {
     expect(bodyBlockOf(doc.querySelector('a')!)).toBe(doc.querySelector('.story'))
     expect(bodyBlockOf(doc.querySelector('h1')!)).toBe(doc.querySelector('.story'))
     expect(bodyBlockOf(doc.querySelector('.story')!)).toBe(doc.querySelector('.story'))
+    const drawn = page('<div class="post"><p>Texte <svg><g><path d="M0 0"/></g></svg></p></div>')
+    expect(bodyBlockOf(drawn.querySelector('path')!)).toBe(drawn.querySelector('.post'))
   })
   it('for the cover: the picture tapped, or the one in what was tapped', () => {
     expect(coverImageOf(doc.querySelector('p img')!)).toBe(doc.querySelector('p img'))

@@ -124,12 +124,13 @@ function fullPath(doc: Document, el: Element): string {
 
 // What a tap on a paragraph, a heading or a word means: the block that holds them.
 const TEXT_LEVEL = new Set(
-  'p h1 h2 h3 h4 h5 h6 li ul ol dl dt dd blockquote figure figcaption img picture source a span b strong i em u small sub sup mark time br hr code q cite abbr table thead tbody tfoot tr td th caption'.split(' '),
+  'p h1 h2 h3 h4 h5 h6 li ul ol dl dt dd blockquote figure figcaption img picture source svg video audio a span b strong i em u small sub sup mark time br hr code q cite abbr table thead tbody tfoot tr td th caption'.split(' '),
 )
 
 /** The block a tap means for the article body: the first ancestor that is not a piece of text. */
 export function bodyBlockOf(el: Element): Element {
-  let x = el
+  // A drawing's inner parts are not blocks of the page.
+  let x = el.closest('svg') ?? el
   while (TEXT_LEVEL.has(x.localName) && x.parentElement && x.parentElement.localName !== 'body') x = x.parentElement
   return x
 }
