@@ -20,20 +20,50 @@ function walk(dir: string, base = dir): string[] {
   })
 }
 
+/** Settings whose hosts serve pictures the app shows: the service worker keeps theirs for offline reading. */
+const PICTURE_SETTINGS = ['VITE_BACKEND_URL', 'VITE_CLUB_SITE_BASE_URL', 'VITE_STATS_SITE_BASE_URL', 'VITE_PLAYER_PLACEHOLDER_IMAGE_URL']
+
+/**
+ * The origins, besides the app's own, whose pictures the service worker keeps: those of the picture
+ * settings given, and the press and picture hosts of VITE_OFFLINE_PICTURE_HOSTS (comma separated).
+ */
+export function pictureOrigins(env: Record<string, string | undefined>): string[] {
+  const given = [
+    ...PICTURE_SETTINGS.map((k) => env[k]),
+    ...(env.VITE_OFFLINE_PICTURE_HOSTS ?? '').split(','),
+  ].map((v) => (v ?? '').trim())
+  const origins = new Set<string>()
+  for (const v of given) {
+    if (v === '') continue
+    let url: URL
+    try {
+      url = new URL(v)
+    } catch {
+      throw new Error(`picture host "${v}": not a web address (https://host)`)
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`picture host "${v}": not http(s)`)
+    origins.add(url.origin)
+  }
+  return [...origins].sort()
+}
+
 /**
  * Writes sw-precache.js, the list of every file the service worker keeps for offline use: the
  * chunks of every screen, their style sheets, the woff2 fonts (browsers with service workers all
  * read woff2) and the app's pictures, then the local songs with a version of their own (their
- * content's hash: unchanged songs are not downloaded again by a new build). Its content changes
- * with each build, which updates the worker.
+ * content's hash: unchanged songs are not downloaded again by a new build), and which pictures it
+ * keeps for offline reading (hosts, bound). Its content changes with each build, which updates the
+ * worker.
  */
 function precacheList(): Plugin {
   let publicDir = ''
+  let env: Record<string, string | undefined> = {}
   return {
     name: 'precache-list',
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir
+      env = config.env
     },
     generateBundle(_options, bundle) {
       // The app's page and what it may load; another page of the build (the console) stays out.
@@ -57,10 +87,12 @@ function precacheList(): Plugin {
       const songHash = createHash('sha256')
       for (const f of songFiles) songHash.update(f + '\n').update(fs.readFileSync(path.join(publicDir, f)))
       const songs = { version: songHash.digest('hex').slice(0, 16), files: songFiles }
+      const mb = Number(env.VITE_OFFLINE_PICTURES_MB)
+      const pictures = { origins: pictureOrigins(env), maxBytes: Math.round((mb > 0 ? mb : 30) * 1024 * 1024) }
       this.emitFile({
         type: 'asset',
         fileName: 'sw-precache.js',
-        source: `self.__precache = ${JSON.stringify({ version, files, songs }, null, 1)}\n`,
+        source: `self.__precache = ${JSON.stringify({ version, files, songs, pictures }, null, 1)}\n`,
       })
     },
   }

@@ -2,11 +2,14 @@
 // (a new build is picked up at once); the hashed build files and the app's pictures are cache-first.
 // The two local albums are part of the app: kept in a cache of their own and played from it, range
 // requests included. Data never goes through the cache: the database API, the proxy, ads, push,
-// the streamed albums and demo sites pass by.
+// the streamed albums and demo sites pass by (the pictures the app shows aside: sw-pictures.js
+// keeps them for offline reading).
 const CACHE = 'zrv-shell-v1'
 const SONGS_PREFIX = 'zrv-songs-'
 /** Messages of tapped notifications, kept until the app they open takes them. */
 const NOTIFS = 'zrv-notifs'
+/** Caches of the parts imported below, which an update leaves in place. */
+const keptCaches = new Set()
 const SHELL = ['./', './index.html']
 const scope = new URL(self.registration.scope)
 
@@ -19,6 +22,8 @@ const songs = (self.__precache && self.__precache.songs) || { version: '', files
 const SONGS = SONGS_PREFIX + songs.version
 /** Each local song's path as written in the list, to the address it is kept under. */
 const songURLs = new Map(songs.files.map((f) => [scope.pathname + f, new URL('./' + f, scope).href]))
+// The pictures of what the app kept for reading offline.
+importScripts('./sw-pictures.js')
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -45,7 +50,7 @@ self.addEventListener('activate', (event) => {
       .keys()
       // Songs of an earlier build stay until this build's are all kept (see keepSongs).
       .then((keys) =>
-        Promise.all(keys.filter((k) => k !== CACHE && k !== NOTIFS && !k.startsWith(SONGS_PREFIX)).map((k) => caches.delete(k))),
+        Promise.all(keys.filter((k) => k !== CACHE && k !== NOTIFS && !k.startsWith(SONGS_PREFIX) && !keptCaches.has(k)).map((k) => caches.delete(k))),
       )
       .then(dropStaleFiles)
       .then(() => self.clients.claim()),
@@ -152,7 +157,8 @@ function passesBy(url, request) {
     p.includes('/v1/') ||
     /^\/(proxy|ads|push|Music|demo|reader|ping)(\/|$)/.test(p) ||
     p.endsWith('/sw.js') ||
-    p.endsWith('/sw-precache.js')
+    p.endsWith('/sw-precache.js') ||
+    p.endsWith('/sw-pictures.js')
   )
 }
 
@@ -199,6 +205,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(songAnswer(event, song))
     return
   }
+  if (self.handlePicture(event, url)) return
   if (passesBy(url, request)) return
   const rel = url.pathname.slice(scope.pathname.length)
   // Only the app's own page: frames and other documents of this origin are left alone.

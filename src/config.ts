@@ -50,6 +50,15 @@ export function proxySetting(value: string | undefined, backend: string): string
 /** Cross-origin GETs of web builds go through this guarded proxy; empty when turned off. */
 export const httpProxyURL = proxySetting(env.VITE_HTTP_PROXY_URL, backendURL)
 
+/** A size setting in megabytes as bytes; a value that is not a positive number gives the default. */
+export function megabytesSetting(value: string | undefined, fallbackMB: number): number {
+  const mb = Number(value)
+  return Math.round((mb > 0 && Number.isFinite(mb) ? mb : fallbackMB) * 1024 * 1024)
+}
+
+/** Bound of the on-device cache of news lists, opened articles and match-centre pages. */
+export const offlineCacheBytes = megabytesSetting(env.VITE_OFFLINE_CACHE_MB, 20)
+
 // Ads. The ids below are the networks' public sample ids; a release build sets its own.
 export const admobAppId = setting('VITE_ADMOB_APP_ID', () => 'ca-app-pub-3940256099942544~3347511713')
 export const admobBannerUnitId = setting('VITE_ADMOB_BANNER_UNIT_ID', () => 'ca-app-pub-3940256099942544/6300978111')

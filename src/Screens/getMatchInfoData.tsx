@@ -72,6 +72,7 @@ export class GetMatchInfoDataState extends ListPageState {
     }
     return (
       <div className="mc-page">
+        {this.offlineLine()}
         {list.map((_, i) => (
           <Fragment key={i}>{this.buildMatchScoreWidget(i, asksMonthBand(list, i))}</Fragment>
         ))}

@@ -3,6 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const get = vi.hoisted(() => vi.fn())
 vi.mock(import('../../platform'), async (original) => ({ ...(await original()), http: { get } }))
+// The kept pages, in memory: what the screens keep and read back.
+const pages = vi.hoisted(() => new Map<string, { html: string; savedAt: number }>())
+vi.mock(import('../../model/offline/offline'), async (original) => ({
+  ...(await original()),
+  keepPage: (name: string, html: () => string) => void pages.set(name, { html: html(), savedAt: 1_620_640_000_000 }),
+  keptPage: async (name: string) => pages.get(name) ?? null,
+}))
 
 import { clubSiteBaseURL, statsSiteBaseURL } from '../../config'
 import { GetMatchInfoDataState, matchInfoValues } from '../getMatchInfoData'
@@ -34,6 +41,7 @@ function screen() {
 
 beforeEach(() => {
   get.mockReset()
+  pages.clear()
   matchInfoValues.matchScoreList = []
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
@@ -116,5 +124,63 @@ describe('loading a match-centre page', () => {
       statsSiteBaseURL + '/club-sportif-zarvien/kader/verein/20419/saison_id/2021/plus/1',
     ])
     expect([table.failed, squad.failed]).toEqual([true, true])
+  })
+})
+
+describe('a match-centre page without network', () => {
+  const noNetwork = () => get.mockRejectedValue(new TypeError('Failed to fetch'))
+
+  it('shows the rows of the page kept from the last download, with its age; back online it downloads again once', async () => {
+    get.mockResolvedValue(answer(200, html(block('A') + block('C'))))
+    await screen().state.loadData()
+    expect(pages.get('results')?.html).toContain('id="resultats"')
+
+    matchInfoValues.matchScoreList = []
+    noNetwork()
+    const state = new GetMatchInfoDataState()
+    state._attach(() => {})
+    await vi.waitFor(() => expect(matchInfoValues.matchScoreList.map((m) => m.teamHome.name)).toEqual(['A', 'C']))
+    expect(state.failed).toBe(false)
+    expect(state.offlineSince).toBe(1_620_640_000_000)
+
+    get.mockResolvedValue(answer(200, html(block('D'))))
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(state.offlineSince).toBeNull())
+    expect(matchInfoValues.matchScoreList.map((m) => m.teamHome.name)).toEqual(['D'])
+    expect(get).toHaveBeenCalledTimes(3)
+    state._end()
+  })
+
+  it.each([
+    ['nothing kept', () => noNetwork(), false],
+    ['a refusal of the site (not the network)', () => get.mockResolvedValue(answer(503, '')), true],
+  ])('%s: the notice and its retry as before', async (_what, fail, keptBefore) => {
+    if (keptBefore) pages.set('results', { html: html(block('A')), savedAt: 1 })
+    fail()
+    const { state } = screen()
+    await state.loadData()
+    expect(matchInfoValues.matchScoreList).toEqual([])
+    expect(state.failed).toBe(true)
+    expect(state.offlineSince).toBeNull()
+  })
+
+  it('the table and the squad keep theirs under their own names', async () => {
+    classementInfoValues.classementList = []
+    joueurInfoValues.playerList = []
+    const cells = (n: number, name: string) =>
+      `<div class="tr"><div>${n}</div><div><img src="/l.png">${name}</div>${'<div>0</div>'.repeat(8)}</div>`
+    get.mockResolvedValue(answer(200, `<html><body><div id="classement">${cells(0, 'Club')}${cells(1, 'CSZ')}</div></body></html>`))
+    await new GetClassementInfoDataState().loadData()
+    expect([...pages.keys()]).toEqual(['classement'])
+
+    classementInfoValues.classementList = []
+    noNetwork()
+    const table = new GetClassementInfoDataState()
+    const squad = new GetJoueurInfoDataState()
+    await Promise.all([table.loadData(), squad.loadData()])
+    expect(classementInfoValues.classementList.map((c) => c.team.name)).toEqual(['Club', 'CSZ'])
+    expect([table.failed, table.offlineSince !== null]).toEqual([false, true])
+    expect([squad.failed, squad.offlineSince]).toEqual([true, null])
   })
 })

@@ -10,6 +10,16 @@ vi.mock('../../../model/models/newsStore', async (orig) => ({
   ...(await orig<typeof import('../../../model/models/newsStore')>()),
   ...store,
 }))
+// The kept copy of the list, as the screen sees it.
+const kept = vi.hoisted(() => ({ head: vi.fn(), after: vi.fn(), save: vi.fn() }))
+vi.mock('../../../model/offline/offline', async (orig) => ({
+  ...(await orig<typeof import('../../../model/offline/offline')>()),
+  ListMirror: class {
+    head = kept.head
+    after = kept.after
+    save = kept.save
+  },
+}))
 
 import { News } from '../../../model/classes/News'
 import { makeControllers, NewsFeedState, officialAdSlot, pressAdSlot, texts, type FeedKind } from './newsFeed'
@@ -214,5 +224,130 @@ describe('the feed state', () => {
     state._end()
     state.kind.store.controller1().report('loadError')
     expect(redraws()).toBe(1)
+  })
+})
+
+describe('the kept copy, for a phone without network', () => {
+  /** What the database client throws when its request gets no answer. */
+  const noNetwork = () => Object.assign(new Error('Request failed with error: Failed to fetch'), { code: 'unknown' })
+  const savedAt = Date.now() - 5 * 60_000
+  const keptPage = (from: number) => ({ records: items(from, 20), savedAt })
+
+  beforeEach(() => {
+    vi.resetAllMocks()
+    document.body.innerHTML = ''
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+
+  it('online, every load is kept and the copy is never read', async () => {
+    store.getDataFormFirestore.mockResolvedValue(items(0, 20))
+    const list: News[] = []
+    const { state } = feed(list)
+    await vi.waitFor(() => expect(list).toHaveLength(20))
+    store.loadMoreDataFormFirestore.mockImplementation(async (l: News[]) => (l.push(...items(20, 20)), l))
+    await state.loadMoreData()
+    store.getRefreshDataFormFirestore.mockImplementation(async (l: News[]) => l)
+    await state.refreshData()
+    expect(kept.save.mock.calls).toEqual([[], [20], []])
+    expect(kept.head).not.toHaveBeenCalled()
+    expect(kept.after).not.toHaveBeenCalled()
+    expect(state.offlineSince).toBeNull()
+    state._end()
+  })
+
+  it('a first load without network shows the kept first page with its age, in place of the error', async () => {
+    store.getDataFormFirestore.mockRejectedValue(noNetwork())
+    kept.head.mockResolvedValue(keptPage(0))
+    const list: News[] = []
+    const { state } = feed(list)
+    await vi.waitFor(() => expect(list).toHaveLength(20))
+    expect(state.firstLoadFailed).toBe(false)
+    expect(state.offlineSince).toBe(savedAt)
+    expect(kept.save).not.toHaveBeenCalled()
+    state._end()
+  })
+
+  it.each([
+    ['nothing kept', noNetwork(), null],
+    ['a bad document (not the network)', new Error('News.fromJSON: "id" holds a text'), keptPage(0)],
+  ])('a failed first load with %s says so with a retry', async (_what, error, copy) => {
+    store.getDataFormFirestore.mockRejectedValue(error)
+    kept.head.mockResolvedValue(copy)
+    const list: News[] = []
+    const { state } = feed(list)
+    await vi.waitFor(() => expect(state.firstLoadFailed).toBe(true))
+    expect(list).toHaveLength(0)
+    expect(state.offlineSince).toBeNull()
+    state._end()
+  })
+
+  it('a next page without network comes from the kept pages after the last shown, then fails as before', async () => {
+    const list = items(0, 20)
+    const { state } = feed(list)
+    store.loadMoreDataFormFirestore.mockRejectedValue(noNetwork())
+    kept.after.mockResolvedValueOnce(keptPage(20)).mockResolvedValueOnce(null)
+    await state.loadMoreData()
+    expect(kept.after).toHaveBeenCalledWith(list[19])
+    expect(list.map((n) => n.id)).toEqual(items(0, 40).map((n) => n.id))
+    expect(state.offlineSince).toBe(savedAt)
+    expect(state.moreFailed).toBe(false)
+    await state.loadMoreData()
+    expect(state.moreFailed).toBe(true)
+    expect(state.isLoading).toBe(false)
+    expect(list).toHaveLength(40)
+    state._end()
+  })
+
+  it('a refresh without network keeps the list and its line instead of the snack bar; with nothing kept, the snack bar', async () => {
+    const list = items(0, 25)
+    const { state } = feed(list)
+    store.getRefreshDataFormFirestore.mockRejectedValue(noNetwork())
+    kept.head.mockResolvedValueOnce(keptPage(0))
+    await state.refreshData()
+    expect(state.offlineSince).toBe(savedAt)
+    expect(document.querySelector('.snack-bar')).toBeNull()
+    expect(list).toHaveLength(25)
+
+    const other = feed(items(0, 25))
+    kept.head.mockResolvedValueOnce(null)
+    await other.state.refreshData()
+    expect(document.querySelector('.snack-bar')?.textContent).toBe(texts.refreshFailed)
+    state._end()
+    other.state._end()
+  })
+
+  it('the network back, the list shown from the kept copy refreshes once and its line goes', async () => {
+    store.getDataFormFirestore.mockRejectedValue(noNetwork())
+    kept.head.mockResolvedValue(keptPage(10))
+    const list: News[] = []
+    const { state, redraws } = feed(list)
+    await vi.waitFor(() => expect(state.offlineSince).toBe(savedAt))
+    let answer!: () => void
+    store.getRefreshDataFormFirestore.mockImplementation(
+      (l: News[]) =>
+        new Promise((r) =>
+          (answer = () => {
+            l.splice(0, 19, ...items(0, 29))
+            r(l)
+          }),
+        ),
+    )
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('online'))
+    expect(store.getRefreshDataFormFirestore).toHaveBeenCalledTimes(1)
+    const drawn = redraws()
+    answer()
+    await vi.waitFor(() => expect(state.offlineSince).toBeNull())
+    expect(redraws()).toBeGreaterThan(drawn)
+    expect(list.map((n) => n.id)).toEqual(items(0, 30).map((n) => n.id))
+    expect(document.querySelector('.snack-bar')).toBeNull()
+    // Online again, a further event asks nothing.
+    window.dispatchEvent(new Event('online'))
+    expect(store.getRefreshDataFormFirestore).toHaveBeenCalledTimes(1)
+    state._end()
+    // A screen that has gone listens no more.
+    state.kind.store.list().length = 0
+    window.dispatchEvent(new Event('online'))
+    expect(store.getDataFormFirestore).toHaveBeenCalledTimes(1)
   })
 })

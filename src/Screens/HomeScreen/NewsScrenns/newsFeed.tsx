@@ -13,6 +13,8 @@ import { showSnackBar } from '../../../model/models/snackBar'
 import { timeAgoSinceDate } from '../../../model/publicFunctions'
 import { AdmobNativeView, NativeAdController, type NativeAdState } from '../../../AdsScript/nativeAds'
 import { fbAds } from '../../../AdsScript/fb_Ad'
+import { isNetworkFailure, ListMirror, onNetworkBack, type KeptRecords } from '../../../model/offline/offline'
+import { OfflineLine } from '../../../model/offline/OfflineLine'
 import { CenteredProgress } from '../../../widgets/Progress'
 import { RefreshList } from '../../../widgets/RefreshList'
 import { ScreenState } from '../../../widgets/screen'
@@ -73,6 +75,10 @@ export const texts = {
   end: ' Fin des articles',
 }
 
+/** Per list (it outlives its screens): when it shows what the phone kept, the time that was saved. */
+const offlineSince = new WeakMap<FeedStore, number>()
+const mirrors = new WeakMap<FeedStore, ListMirror>()
+
 export class NewsFeedState extends ScreenState {
   nativeAdHeight = 380
   isLoading = false
@@ -82,6 +88,8 @@ export class NewsFeedState extends ScreenState {
   firstLoadEmpty = false
   moreFailed = false
   private _subscription: (() => void) | null = null
+  private stopCatchUp: (() => void) | null = null
+  private catchingUp = false
 
   constructor(readonly kind: FeedKind) {
     super()
@@ -97,14 +105,66 @@ export class NewsFeedState extends ScreenState {
     if (answer !== list) list.splice(0, list.length, ...answer)
   }
 
+  /** The save time of the kept copy the list shows, or null while it shows what the network gave. */
+  get offlineSince(): number | null {
+    return offlineSince.get(this.kind.store) ?? null
+  }
+
+  private setOfflineSince(savedAt: number | null): void {
+    if (savedAt === null) offlineSince.delete(this.kind.store)
+    else offlineSince.set(this.kind.store, savedAt)
+  }
+
+  private get mirror(): ListMirror {
+    let m = mirrors.get(this.kind.store)
+    if (!m) {
+      const store = this.kind.store
+      m = new ListMirror(this.kind.collection, () => store.list())
+      mirrors.set(store, m)
+    }
+    return m
+  }
+
   override start(): void {
     if (this.list.length === 0) void this.loadData()
+    // A list left showing the kept copy while the network came back catches up when shown again.
+    else if (this.offlineSince !== null && window.navigator.onLine) void this.catchUp()
     this.verifCanLoadNativeAd()
+    this.stopCatchUp = onNetworkBack(() => void this.catchUp())
   }
 
   override end(): void {
     this._subscription?.()
     this._subscription = null
+    this.stopCatchUp?.()
+    this.stopCatchUp = null
+  }
+
+  /**
+   * After a load failed for want of a network: the kept copy, when there is one, takes the place of
+   * the error. Never read while loads succeed.
+   */
+  private async fromKept(e: unknown, read: () => Promise<KeptRecords | null>, show: (records: News[]) => void): Promise<boolean> {
+    if (!isNetworkFailure(e)) return false
+    const kept = await read()
+    if (!kept || kept.records.length === 0) return false
+    show(kept.records)
+    this.setOfflineSince(kept.savedAt)
+    return true
+  }
+
+  /** Once the network is back: the list shown from the kept copy (or a failed first load) loads again, once. */
+  catchUp = async (): Promise<void> => {
+    if (this.catchingUp || !this.mounted) return
+    const retryFirst = this.list.length === 0 && this.firstLoadFailed
+    if (this.offlineSince === null && !retryFirst) return
+    this.catchingUp = true
+    try {
+      if (retryFirst) await this.loadData()
+      else await this.refreshData(true)
+    } finally {
+      this.catchingUp = false
+    }
   }
 
   async loadData(): Promise<void> {
@@ -118,10 +178,12 @@ export class NewsFeedState extends ScreenState {
     try {
       this.take(await getDataFormFirestore(this.kind.collection))
       this.firstLoadEmpty = this.list.length === 0
+      this.setOfflineSince(null)
+      this.mirror.save()
     } catch (e) {
       ok = false
-      this.firstLoadFailed = true
       debugLog(`${this.kind.collection} first page: ${String(e)}`)
+      if (!(await this.fromKept(e, () => this.mirror.head(), (records) => this.take(records)))) this.firstLoadFailed = true
     }
     this.redraw()
     if (ok) this.kind.openPending(this)
@@ -130,16 +192,22 @@ export class NewsFeedState extends ScreenState {
   async loadMoreData(): Promise<void> {
     if (!this.hasMoreNews || this.isLoading || this.list.length === 0) return
     const before = this.list.length
+    const last = this.list[before - 1]
     this.isLoading = true
     try {
-      this.take(await loadMoreDataFormFirestore(this.list, this.kind.collection, this.list[this.list.length - 1]))
+      this.take(await loadMoreDataFormFirestore(this.list, this.kind.collection, last))
       this.isLoading = false
       if (this.list.length === before) this.hasMoreNews = false
+      // A page from the network while the kept copy shows: the network is back, the head is renewed.
+      else if (this.offlineSince !== null) void this.catchUp()
+      else this.mirror.save(before)
     } catch (e) {
-      // Unlike a silent stall, the failure is said under the last card with a retry.
-      this.isLoading = false
-      this.moreFailed = true
       debugLog(`${this.kind.collection} next page: ${String(e)}`)
+      // Still loading while the kept copy is read: the end of the list asks for no second page.
+      const kept = await this.fromKept(e, () => this.mirror.after(last), (records) => this.list.push(...records))
+      this.isLoading = false
+      // Unlike a silent stall, the failure is said under the last card with a retry.
+      if (!kept) this.moreFailed = true
     }
   }
 
@@ -150,7 +218,8 @@ export class NewsFeedState extends ScreenState {
     this.redraw()
   }
 
-  async refreshData(): Promise<void> {
+  /** Pull to refresh; `quiet` for a catch-up, whose failure says nothing (the offline line stays). */
+  async refreshData(quiet = false): Promise<void> {
     try {
       const list = this.list
       if (list.length <= PIVOT) {
@@ -170,9 +239,15 @@ export class NewsFeedState extends ScreenState {
           this.hasMoreNews = true
         }
       }
+      this.setOfflineSince(null)
+      this.mirror.save()
     } catch (e) {
       debugLog(`${this.kind.collection} refresh: ${String(e)}`)
-      showSnackBar(texts.refreshFailed)
+      // With a kept copy, the list stays and says how old it is instead of the notice.
+      const keptInstead = (records: News[]) => {
+        if (this.list.length === 0) this.take(records)
+      }
+      if (!quiet && !(await this.fromKept(e, () => this.mirror.head(), keptInstead))) showSnackBar(texts.refreshFailed)
     }
     this.redraw()
   }
@@ -421,6 +496,7 @@ export function NewsFeedView({ state }: { state: NewsFeedState }) {
 
   const last = list.length - 1
   const now = new Date()
+  const since = state.offlineSince
   return (
     <RefreshList
       ref={scroller}
@@ -432,6 +508,7 @@ export function NewsFeedView({ state }: { state: NewsFeedState }) {
         else kind.store.offset = e.currentTarget.scrollTop
       }}
     >
+      {since !== null && <OfflineLine since={since} />}
       {list.slice(0, drawn).map((item, i) => (
         <NewsRow
           key={i}

@@ -76,6 +76,7 @@ export class GetClassementInfoDataState extends ListPageState {
     }
     return (
       <div className="mc-page">
+        {this.offlineLine()}
         {list.map((_, i) => (
           <Fragment key={i}>{this.buildNewsWidget(i)}</Fragment>
         ))}

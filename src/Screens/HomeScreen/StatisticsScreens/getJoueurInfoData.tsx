@@ -153,6 +153,7 @@ export class GetJoueurInfoDataState extends ListPageState {
     }
     return (
       <div className="mc-page">
+        {this.offlineLine()}
         {list.map((_, i) => (
           <Fragment key={i}>{this.buildPlayerWidget(i)}</Fragment>
         ))}

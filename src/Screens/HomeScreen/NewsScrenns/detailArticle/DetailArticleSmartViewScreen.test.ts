@@ -16,6 +16,14 @@ vi.mock('../../../webView', async (original) => ({
   ...(await original<typeof import('../../../webView')>()),
   openWebView: web.openWebView,
 }))
+// The kept articles, in memory.
+const articles = vi.hoisted(() => new Map<string, { body: string; coverURL?: string }>())
+vi.mock('../../../../model/offline/offline', async (original) => ({
+  ...(await original<typeof import('../../../../model/offline/offline')>()),
+  keepArticle: (news: { id?: number; coverURL?: string }, body: string) =>
+    void articles.set(String(news.id).padStart(15, '0'), { body, coverURL: news.coverURL }),
+  keptArticle: async (docId: string) => articles.get(docId) ?? null,
+}))
 vi.mock('../../../../platform', async (original) => ({
   ...(await original<typeof import('../../../../platform')>()),
   http: { get: store.get },
@@ -27,6 +35,7 @@ const { DetailArticleSmartViewState } = await import('./DetailArticleSmartViewSc
 
 beforeEach(() => {
   vi.clearAllMocks()
+  articles.clear()
   actualityValues.newsList = [1, 2, 3, 4, 5, 6].map((id) => new News({ id, title: 't' + id }))
 })
 
@@ -52,6 +61,45 @@ describe('reader start', () => {
     expect(s.articleBody).toBe('')
     await vi.waitFor(() => expect(s.articleBody).toBe('résumé'))
     expect(store.updateDataInFireStoreNewsNews).not.toHaveBeenCalled()
+  })
+})
+
+describe('an article without network', () => {
+  const page = `<html><body><div class="c"><p>${'Le corps de l’article. '.repeat(20)}</p></div><img class="cv" src="/demo/media/cover-7.png"></body></html>`
+  const article = () =>
+    new News({ id: 12, link: '/demo/press/x/12', smallDescription: 'résumé', descriptionBloc: '.c', imgCoverBloc: '.cv', coverURL: '' })
+
+  it('opened before, it reads as it did then, body and cover; never opened, the summary as before', async () => {
+    store.get.mockResolvedValueOnce({ status: 200, contentType: 'text/html', bytes: new TextEncoder().encode(page) })
+    const online = new DetailArticleSmartViewState(article(), 0)
+    online.start()
+    await vi.waitFor(() => expect(online.articleBody).toContain('Le corps'))
+    expect(articles.get('000000000000012')).toEqual({ body: online.articleBody, coverURL: '/demo/media/cover-7.png' })
+
+    store.get.mockRejectedValue(new TypeError('Failed to fetch'))
+    const news = article()
+    const offline = new DetailArticleSmartViewState(news, 0)
+    offline.start()
+    await vi.waitFor(() => expect(offline.articleBody).toBe(online.articleBody))
+    expect(news.coverURL).toBe('/demo/media/cover-7.png')
+
+    const never = new DetailArticleSmartViewState(new News({ id: 13, link: '/demo/press/x/13', smallDescription: 'autre résumé' }), 0)
+    never.start()
+    await vi.waitFor(() => expect(never.articleBody).toBe('autre résumé'))
+    expect(articles.has('000000000000013')).toBe(false)
+  })
+
+  it('a page the site refuses is no missing network: the summary, and nothing kept', async () => {
+    articles.set('000000000000012', { body: '<p>kept</p>' })
+    store.get.mockResolvedValue({ status: 404, contentType: 'text/html', bytes: new Uint8Array() })
+    const s = new DetailArticleSmartViewState(article(), 0)
+    s.start()
+    await vi.waitFor(() => expect(s.articleBody).toBe('résumé'))
+  })
+
+  it('a stored body is kept as the reader shows it', () => {
+    new DetailArticleSmartViewState(new News({ id: 14, fullDescription: '<p>stored</p>', coverURL: '/c.png' }), 0).start()
+    expect(articles.get('000000000000014')).toEqual({ body: '<p>stored</p>', coverURL: '/c.png' })
   })
 })
 

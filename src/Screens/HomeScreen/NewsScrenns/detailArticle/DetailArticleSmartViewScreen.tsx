@@ -4,6 +4,8 @@ import { useEffect, useRef, type CSSProperties } from 'react'
 import { backendURL } from '../../../../config'
 import type { News } from '../../../../model/classes/News'
 import { debugLog, models, setNumberViewsInFirestore, updateDataInFireStoreNewsNews } from '../../../../model/models'
+import { docIdOf } from '../../../../model/classes/News'
+import { keepArticle, keptArticle } from '../../../../model/offline/offline'
 import { MyStyle } from '../../../../model/myStyle'
 import { timeAgoSinceDate } from '../../../../model/publicFunctions'
 import { http } from '../../../../platform'
@@ -67,6 +69,7 @@ export class DetailArticleSmartViewState extends ScreenState {
     const stored = this.news.fullDescription
     if (stored !== undefined && stored !== '') {
       this.articleBody = stored
+      keepArticle(this.news, stored)
       // The first drawing showed the progress ring; a reader opened on its own has nobody else to redraw it.
       this.redraw()
     } else void this.loadSmartData()
@@ -79,7 +82,16 @@ export class DetailArticleSmartViewState extends ScreenState {
 
   async loadSmartData(): Promise<void> {
     const r = await loadSmartData(this.news, extractionDeps)
-    this.articleBody = r.body !== '' ? r.body : noBodyText
+    // No network: an article opened before reads as it did then, body and cover.
+    const kept = r.missed === 'unreachable' && this.news.id !== undefined ? await keptArticle(docIdOf(this.news)) : null
+    if (kept) {
+      if (kept.coverURL) this.news.coverURL = kept.coverURL
+      this.articleBody = kept.body
+    } else {
+      this.articleBody = r.body !== '' ? r.body : noBodyText
+      // What the page gave (and was written back) is kept; a page not had leaves nothing.
+      if (r.missed === undefined) keepArticle(this.news, r.body)
+    }
     if (this.mounted) this.redraw()
   }
 

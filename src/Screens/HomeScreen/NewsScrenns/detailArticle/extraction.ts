@@ -114,6 +114,8 @@ export interface SmartData {
   body: string
   /** A newly found cover, already set on the record. */
   cover?: string
+  /** The page was not had: 'unreachable' when the request got no answer at all (no network). */
+  missed?: 'unreachable' | 'refused'
 }
 
 /**
@@ -124,14 +126,18 @@ export async function loadSmartData(news: News, deps: ExtractionDeps): Promise<S
   const summary = news.smallDescription ?? ''
   let bytes: Uint8Array
   let contentType: string | null
+  let missed: SmartData['missed'] = 'refused'
   try {
-    const res = await deps.http.get(resolveLink(news.link ?? '', deps.baseURL))
+    const address = resolveLink(news.link ?? '', deps.baseURL)
+    missed = 'unreachable'
+    const res = await deps.http.get(address)
+    missed = 'refused'
     if (res.status < 200 || res.status > 299) throw new Error(`status ${res.status}`)
     bytes = res.bytes
     contentType = res.contentType
   } catch (e) {
     deps.log(`download failed: ${e instanceof Error ? e.message : String(e)}`)
-    return { body: summary }
+    return { body: summary, missed }
   }
 
   let page: string | null = null
