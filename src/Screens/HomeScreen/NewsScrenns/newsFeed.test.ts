@@ -298,19 +298,21 @@ describe('the kept copy, for a phone without network', () => {
     state._end()
   })
 
-  it('a refresh without network keeps the list and its line instead of the snack bar; with nothing kept, the snack bar', async () => {
-    const list = items(0, 25)
+  it("a refresh without network over the kept copy keeps the list and its line, with no notice; over the network's list, the notice", async () => {
+    store.getDataFormFirestore.mockRejectedValue(noNetwork())
+    kept.head.mockResolvedValue(keptPage(0))
+    const list: News[] = []
     const { state } = feed(list)
+    await vi.waitFor(() => expect(state.offlineSince).toBe(savedAt))
     store.getRefreshDataFormFirestore.mockRejectedValue(noNetwork())
-    kept.head.mockResolvedValueOnce(keptPage(0))
     await state.refreshData()
     expect(state.offlineSince).toBe(savedAt)
+    expect(list).toHaveLength(20)
     expect(document.querySelector('.snack-bar')).toBeNull()
-    expect(list).toHaveLength(25)
 
     const other = feed(items(0, 25))
-    kept.head.mockResolvedValueOnce(null)
     await other.state.refreshData()
+    expect(other.state.offlineSince).toBeNull()
     expect(document.querySelector('.snack-bar')?.textContent).toBe(texts.refreshFailed)
     state._end()
     other.state._end()

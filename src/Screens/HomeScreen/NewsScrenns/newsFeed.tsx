@@ -243,11 +243,9 @@ export class NewsFeedState extends ScreenState {
       this.mirror.save()
     } catch (e) {
       debugLog(`${this.kind.collection} refresh: ${String(e)}`)
-      // With a kept copy, the list stays and says how old it is instead of the notice.
-      const keptInstead = (records: News[]) => {
-        if (this.list.length === 0) this.take(records)
-      }
-      if (!quiet && !(await this.fromKept(e, () => this.mirror.head(), keptInstead))) showSnackBar(texts.refreshFailed)
+      // The list stays either way. Showing the kept copy, it keeps its offline line in place of the
+      // notice (the copy has nothing newer to give); showing the network's, the notice says it.
+      if (!quiet && this.offlineSince === null) showSnackBar(texts.refreshFailed)
     }
     this.redraw()
   }
