@@ -58,9 +58,18 @@ const pictureBytes = `(async () => {
   return total
 })()`
 
+/** Polls an expression in the page until it is true (the page's policy forbids waitForFunction's eval). */
+async function until(page: Page, expression: string, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!(await page.evaluate(expression).catch(() => false))) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + expression.slice(0, 80))
+    await new Promise((r) => setTimeout(r, 25))
+  }
+}
+
 async function firstCardAfterStart(page: Page): Promise<number> {
   await page.reload()
-  await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 20_000 })
+  await until(page, 'window.__firstCard !== undefined')
   return (await page.evaluate('window.__firstCard')) as number
 }
 
@@ -139,15 +148,11 @@ export default async function (): Promise<void> {
     await page.goto(server.url + '/')
     await page.evaluate(`navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller ||
       new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true })))`)
-    await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 20_000 })
+    await until(page, 'window.__firstCard !== undefined')
     await openPressTab(page)
     const bodies: string[] = []
     for (let i = 0; i < ARTICLES; i++) bodies.push(await articleBody(page, i))
-    await page.waitForFunction(
-      `(async () => (await indexedDB.databases()).some((d) => d.name === 'zrv-offline'))()`,
-      null,
-      { timeout: 10_000 },
-    )
+    await until(page, `${cacheFigures}.then((f) => f.pressPages > 0)`)
     await page.waitForTimeout(1500)
 
     const online: number[] = []
@@ -174,13 +179,11 @@ export default async function (): Promise<void> {
       if (tries > 400) throw new Error(`stuck at ${await rows.count()} rows`)
       const before = await rows.count()
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForFunction(`document.querySelectorAll('[data-page-index="1"] .news-row').length > ${before}`, null, {
-        timeout: 15_000,
-      })
+      await until(page, `document.querySelectorAll('[data-page-index="1"] .news-row').length > ${before}`, 15_000)
     }
     const scrolled = await rows.count()
     const pages = Math.ceil(scrolled / 20)
-    await page.waitForFunction(`${cacheFigures}.then((f) => f.pressPages >= ${pages})`, null, { timeout: 30_000 })
+    await until(page, `${cacheFigures}.then((f) => f.pressPages >= ${pages})`, 30_000)
     const figures = (await page.evaluate(cacheFigures)) as { bytes: number; pressPages: number }
     const pictures = (await page.evaluate(pictureBytes)) as number
     await context.close()

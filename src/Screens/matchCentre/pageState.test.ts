@@ -152,6 +152,18 @@ describe('a match-centre page without network', () => {
     state._end()
   })
 
+  it('the network back, a load that failed with nothing kept is tried again', async () => {
+    noNetwork()
+    const state = new GetMatchInfoDataState()
+    state._attach(() => {})
+    await vi.waitFor(() => expect(state.failed).toBe(true))
+    get.mockResolvedValue(answer(200, html(block('E'))))
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(matchInfoValues.matchScoreList.map((m) => m.teamHome.name)).toEqual(['E']))
+    expect(state.failed).toBe(false)
+    state._end()
+  })
+
   it.each([
     ['nothing kept', () => noNetwork(), false],
     ['a refusal of the site (not the network)', () => get.mockResolvedValue(answer(503, '')), true],

@@ -318,6 +318,18 @@ describe('the kept copy, for a phone without network', () => {
     other.state._end()
   })
 
+  it('the network back, a first load that failed with nothing kept is tried again', async () => {
+    store.getDataFormFirestore.mockRejectedValueOnce(noNetwork()).mockResolvedValueOnce(items(0, 20))
+    const list: News[] = []
+    const { state } = feed(list)
+    await vi.waitFor(() => expect(state.firstLoadFailed).toBe(true))
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(list).toHaveLength(20))
+    expect(state.firstLoadFailed).toBe(false)
+    expect(store.getDataFormFirestore).toHaveBeenCalledTimes(2)
+    state._end()
+  })
+
   it('the network back, the list shown from the kept copy refreshes once and its line goes', async () => {
     store.getDataFormFirestore.mockRejectedValue(noNetwork())
     kept.head.mockResolvedValue(keptPage(10))
