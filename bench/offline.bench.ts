@@ -9,7 +9,7 @@ import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { startServer } from '../server/app'
 import { localDateTime, newsDocId } from '../server/demo/newsItems'
-import { findChromium } from '../tests/e2e/chromium'
+import { chromiumArgs, findChromium } from '../tests/e2e/chromium'
 
 const root = path.resolve(import.meta.dirname, '..')
 const RUNS = 5
@@ -108,7 +108,7 @@ export default async function (): Promise<void> {
   const server = await startServer({ port: 0, dataDir, distDir: path.join(root, 'dist') })
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+    args: chromiumArgs(),
   })
   try {
     // Older press articles, so that 1,000 can be scrolled.
