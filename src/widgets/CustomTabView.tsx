@@ -121,6 +121,26 @@ export function CustomTabView(props: CustomTabViewProps) {
     }
   }, [embla])
 
+  // A swipe whose end never reaches the pages (a modal ad opened under the finger and took the
+  // rest of the touch) would leave them where the finger stopped, half a page off, until the
+  // carousel is told the pointer is up. Focus moving elsewhere (a modal takes it as it opens) or
+  // a touch or click elsewhere ends it: the pages go to the nearest one.
+  useEffect(() => {
+    if (!embla) return
+    const root = embla.rootNode()
+    const release = (e: Event) => {
+      if (!embla.internalEngine().dragHandler.pointerDown()) return
+      if (e.target instanceof Node && root.contains(e.target)) return
+      // The carousel's own way out of a drag (it listens for it on its root).
+      root.dispatchEvent(new Event('touchcancel'))
+    }
+    const kinds = ['focusin', 'pointerdown', 'pointerup', 'pointercancel', 'touchstart', 'touchend', 'touchcancel']
+    for (const k of kinds) document.addEventListener(k, release, true)
+    return () => {
+      for (const k of kinds) document.removeEventListener(k, release, true)
+    }
+  }, [embla])
+
   // A redraw by the parent (a new props object): follow a new count, or move to initPosition.
   useEffect(() => {
     if (!embla) return

@@ -241,3 +241,52 @@ test('a tap on a far label builds only that page: the press list, never shown, m
   await expect(page.locator('[data-page-index="1"] article').first()).toBeVisible()
   expect(newsQueries).toHaveLength(1)
 })
+
+/** The left edge of each built page, and of the selected one, against the screen. */
+const pageEdges = (page: Page) =>
+  page.evaluate(() => {
+    const selected = Number(document.querySelector('[role=tab][aria-selected=true]')?.getAttribute('data-tab-index'))
+    const left = (i: number) => Math.round(document.querySelector(`.tab-page[data-page-index="${i}"]`)!.getBoundingClientRect().left)
+    return { selected, left: left(selected) }
+  })
+
+test('a swipe interrupted by a modal ad leaves every tab page aligned', async ({ page, backend }) => {
+  const lines = captureLog(page)
+  // The interstitial of a change comes a moment after it, while the next swipe is under way.
+  await page.route('**/ads/admob/interstitial*', async (r) => {
+    await new Promise((f) => setTimeout(f, 700))
+    await r.continue()
+  })
+  await startHome(page, backend.url)
+  await expect(page.locator('[data-page-index="0"] article').first()).toBeVisible()
+  await tab(page, 'Maches').click()
+  await expect.poll(() => count(lines, 'tab changed to 2')).toBe(1)
+  // The finger goes down on the page and moves 165 px; the ad opens over it and the rest of the
+  // touch (its end) goes to the ad, never to the pages.
+  await page.evaluate(async () => {
+    const el = document.elementFromPoint(200, 400)!
+    for (const x of [350, 330, 280, 230, 185]) {
+      const t = new Touch({ identifier: 7, target: el, clientX: x, clientY: 400 })
+      el.dispatchEvent(new TouchEvent(x === 350 ? 'touchstart' : 'touchmove', { touches: [t], changedTouches: [t], bubbles: true, cancelable: true }))
+      await new Promise((r) => setTimeout(r, 30))
+    }
+  })
+  const ad = page.locator('dialog.house-interstitial')
+  await expect(ad).toBeVisible()
+  await ad.getByRole('button', { name: "Fermer l'annonce" }).click()
+  await expect(ad).toHaveCount(0)
+  await expect.poll(() => pageEdges(page)).toEqual({ selected: 2, left: 0 })
+  await page.screenshot({ path: '.tmp/home-after-interrupted-swipe.png' })
+  // Further swipes and taps land each page in place.
+  for (const [move, name, index] of [
+    [-300, 'Classement', 3],
+    [-300, 'Joueurs', 4],
+    [300, 'Classement', 3],
+  ] as const) {
+    await swipe(page, move)
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true')
+    await expect(ad).toBeVisible()
+    await ad.getByRole('button', { name: "Fermer l'annonce" }).click()
+    await expect.poll(() => pageEdges(page)).toEqual({ selected: index, left: 0 })
+  }
+})
