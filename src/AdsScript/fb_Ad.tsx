@@ -41,9 +41,9 @@ export class FbAdsManager {
     return <FbBannerView placementId={fbBannerPlacementId} width={320} height={250} />
   }
 
-  /** A control 400 high, as wide as its place. */
-  nativeAd(keepAlive: boolean, backgroundColor?: string): ReactNode {
-    return <FbNativeAdView keepAlive={keepAlive} backgroundColor={backgroundColor ?? '#FFFFFF'} />
+  /** A control 400 high, as wide as its place; `onError` is told when its ad cannot load. */
+  nativeAd(keepAlive: boolean, backgroundColor?: string, onError?: () => void): ReactNode {
+    return <FbNativeAdView keepAlive={keepAlive} backgroundColor={backgroundColor ?? '#FFFFFF'} onError={onError} />
   }
 }
 

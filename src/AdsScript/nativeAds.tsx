@@ -180,10 +180,20 @@ export function AdmobNativeView(props: AdmobNativeViewProps) {
 }
 
 /** The Audience Network native control: 400 high, a spinner behind until the ad covers it. */
-export function FbNativeAdView({ keepAlive, backgroundColor }: { keepAlive: boolean; backgroundColor: string }) {
+export function FbNativeAdView({
+  keepAlive,
+  backgroundColor,
+  onError,
+}: {
+  keepAlive: boolean
+  backgroundColor: string
+  onError?: () => void
+}) {
   const ref = useRef<HTMLDivElement>(null)
   const near = useNearScreen(ref)
-  const st = useAdLoad(near, () => audienceNetworkAds.loadNativeAd(fbNativePlacementId), 'Audience Network native')
+  const st = useAdLoad(near, () => audienceNetworkAds.loadNativeAd(fbNativePlacementId), 'Audience Network native', (s) => {
+    if (s === 'loadError') onError?.()
+  })
   const c = MyStyle.mainColor
   return (
     <div

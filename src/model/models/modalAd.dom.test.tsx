@@ -2,9 +2,11 @@
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+/** How the ads load: never (they stay loading) unless a test says otherwise. */
+const adLoad = vi.hoisted(() => ({ next: () => new Promise<never>(() => {}) }))
 vi.mock('../../platform', () => ({
-  admobAds: { loadNativeAd: () => new Promise(() => {}), openClick: () => {} },
-  audienceNetworkAds: { loadNativeAd: () => new Promise(() => {}), openClick: () => {} },
+  admobAds: { loadNativeAd: () => adLoad.next(), openClick: () => {} },
+  audienceNetworkAds: { loadNativeAd: () => adLoad.next(), openClick: () => {} },
 }))
 
 import { showNativeAdsInModel } from './modalAd'
@@ -26,6 +28,8 @@ describe('showNativeAdsInModel', () => {
     vi.useRealTimers()
     document.body.innerHTML = ''
     models.isConnected = false
+    models.canShowFbAds = true
+    adLoad.next = () => new Promise<never>(() => {})
   })
 
   it('is dropped when the phone was offline', async () => {
@@ -72,5 +76,33 @@ describe('showNativeAdsInModel', () => {
       vi.advanceTimersByTime(10)
     })
     expect(document.querySelector('.native-ad-modal-host')).toBeNull()
+  })
+
+  it('is dropped when the network goes during its 3 s wait', async () => {
+    models.isConnected = true
+    const asked = showNativeAdsInModel(null, 1)
+    models.isConnected = false
+    await act(async () => {
+      vi.advanceTimersByTime(3_000)
+      await asked
+    })
+    expect(document.querySelector('dialog')).toBeNull()
+  })
+
+  it.each([
+    [1, 'admob'],
+    [2, 'fb'],
+  ])('number %i (%s): an ad that cannot load closes the modal instead of leaving an empty card', async (number, network) => {
+    models.isConnected = true
+    adLoad.next = () => Promise.reject(new Error('Failed to fetch'))
+    const asked = showNativeAdsInModel(null, number)
+    await act(async () => {
+      vi.advanceTimersByTime(3_000)
+      await asked
+    })
+    await act(async () => vi.advanceTimersByTime(10))
+    expect(document.querySelector('.native-ad-modal-host')).toBeNull()
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining(`native ad modal ${number} opened (${network})`))
+    expect(console.log).toHaveBeenCalledWith(`native ad modal ${number} closed: its ad did not load`)
   })
 })

@@ -38,6 +38,11 @@ function NativeAdModal({ number, onClosed }: { number: number; onClosed: () => v
     dialog.current?.close()
     onClosed()
   }
+  // An ad that cannot load (no network since the last check) would leave an empty card.
+  const failed = () => {
+    debugLog(`native ad modal ${number} closed: its ad did not load`)
+    close()
+  }
 
   return (
     <dialog
@@ -61,10 +66,13 @@ function NativeAdModal({ number, onClosed }: { number: number; onClosed: () => v
               <AdmobNativeView
                 controller={controller}
                 height={350}
-                onError={() => debugLog('height native send to 0')}
+                onError={() => {
+                  debugLog('height native send to 0')
+                  failed()
+                }}
               />
             ) : (
-              fbAds().nativeAd(true)
+              fbAds().nativeAd(true, undefined, failed)
             )}
           </div>
         </div>
@@ -80,7 +88,8 @@ function NativeAdModal({ number, onClosed }: { number: number; onClosed: () => v
 
 /**
  * Opens a native ad in a modal dialog over the current screen, 3 s after it is asked for; dropped
- * when the phone was offline at the last connectivity check.
+ * when the phone was offline at the last connectivity check, or is by the time it would open. It
+ * closes by itself when its ad cannot load.
  */
 export async function showNativeAdsInModel(_place: unknown, number: number): Promise<void> {
   if (!models.isConnected) {
@@ -88,6 +97,10 @@ export async function showNativeAdsInModel(_place: unknown, number: number): Pro
     return
   }
   await wait(3000)
+  if (!models.isConnected) {
+    debugLog(`native ad modal ${number} dropped: the network went`)
+    return
+  }
   const host = document.createElement('div')
   host.className = 'native-ad-modal-host'
   document.body.appendChild(host)
