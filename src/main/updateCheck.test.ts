@@ -19,6 +19,9 @@ describe('checkIsLastVersion', () => {
     ['no "lastVersion"', { title: 'T', description: 'D' }, null],
     ['a number as version', record(1.63), null],
     ['a number as title', record('2.0.0', { title: 7, description: 'D' }), null],
+    ['a null title', record('2.0.0', { title: null, description: 'D' }), null],
+    ['a null description', record('2.0.0', { title: 'T', description: null }), null],
+    ['a map as description', record('2.0.0', { title: 'T', description: { fr: 'D' } }), null],
     ['no record', undefined, null],
   ])('%s', async (_, data, shown) => {
     const show = vi.fn()

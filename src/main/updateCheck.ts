@@ -16,16 +16,15 @@ export interface VersionRecord {
 
 /**
  * The three texts of the version record. A missing record, a missing "lastVersion" or a field
- * that is not text is an error; a missing title or description is shown as empty.
+ * holding a value that is not text (null included) is an error; a title or description the record
+ * does not have is shown as empty.
  */
 export function readVersionRecord(data: Record<string, unknown> | undefined): VersionRecord {
   if (!data) throw new Error('no version record')
   const text = (key: string, required: boolean): string => {
     const v = data[key]
-    if (v === undefined || v === null) {
-      if (required) throw new Error(`version record: no "${key}"`)
-      return ''
-    }
+    if (required && (v === undefined || v === null)) throw new Error(`version record: no "${key}"`)
+    if (v === undefined) return ''
     if (typeof v !== 'string') throw new Error(`version record: "${key}" is not text`)
     return v
   }
