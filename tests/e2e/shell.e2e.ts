@@ -62,6 +62,61 @@ test('the comment form refuses an empty form with three messages and stores one 
   await expect(form).toHaveCount(0)
 })
 
+test('the comment form refuses a 10,001-character comment under its field, takes 10,000, and says when a send fails', async ({ page, backend }) => {
+  await startHome(page, backend.url)
+  await page.getByRole('button', { name: 'Commentaire' }).click()
+  const form = page.locator('[data-screen="CommentPage"]')
+  const send = form.getByRole('button', { name: 'Envoyer' })
+  const nom = form.getByLabel('Nom:', { exact: true })
+  const prenom = form.getByLabel('Prénom:', { exact: true })
+  const comment = form.getByLabel('Votre commentaire:')
+  const confirmation = form.getByRole('status')
+  const stored = () => backend.store.list('new zrv comments').map(([, d]) => d)
+  const fill = async (text: string) => {
+    await nom.fill('Ali')
+    await prenom.fill('Sara')
+    await comment.fill(text)
+  }
+  await fill('Premier message')
+  await send.click()
+  await expect(confirmation).toHaveText(/bien reçu/)
+
+  await fill('x'.repeat(10_001))
+  await send.click()
+  const tooLong = form.getByText('Votre commentaire ne doit pas dépasser 10 000 caractères', { exact: true })
+  await expect(tooLong).toBeVisible()
+  await expect(comment).toHaveAttribute('aria-invalid', 'true')
+  // Under its field, and the confirmation of the earlier comment is gone.
+  expect((await tooLong.boundingBox())!.y).toBeGreaterThan((await comment.boundingBox())!.y)
+  await expect(confirmation).toHaveText('')
+  await expect(comment).toHaveValue('x'.repeat(10_001))
+  await comment.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: '.tmp/comment-too-long.png' })
+  expect(stored()).toHaveLength(1)
+
+  await comment.press('End')
+  await comment.press('Backspace')
+  await send.click()
+  await expect(confirmation).toHaveText(/bien reçu/)
+  await expect.poll(() => stored().length).toBe(2)
+  expect(stored().map((d) => String(d['commentaire:']).length)).toContain(10_000)
+
+  // A send that cannot be written says so; the text stays for another press.
+  await page.route('**/documents:commit?*', (r) => r.abort('internetdisconnected'))
+  await fill('Sans réseau')
+  await send.click()
+  const failed = form.getByRole('alert')
+  await expect(failed).toHaveText(/n'a pas pu être envoyé/)
+  await expect(confirmation).toHaveText('')
+  await expect(comment).toHaveValue('Sans réseau')
+  await page.screenshot({ path: '.tmp/comment-not-sent.png' })
+  await page.unroute('**/documents:commit?*')
+  await send.click()
+  await expect(confirmation).toHaveText(/bien reçu/)
+  await expect(failed).toHaveCount(0)
+  await expect.poll(() => stored().length).toBe(3)
+})
+
 test('a version record that differs shows the update dialog; Télécharger opens the store page at each press', async ({ page, backend }) => {
   backend.store.set(`appInfo/${appInfoDocumentId}`, {
     lastVersion: '1.6.3',

@@ -11,6 +11,8 @@ export class CommentPageState extends ScreenState {
   fields: CommentFields = { nom: '', prenom: '', commentaire: '' }
   errors: CommentErrors = {}
   confirmation = ''
+  /** Said when the last send could not be written; the fields keep their text for another press. */
+  failure = ''
 
   constructor(private readonly deps: CommentDeps = commentDeps) {
     super()
@@ -26,8 +28,11 @@ export class CommentPageState extends ScreenState {
     try {
       const r = await sendComment(() => this.fields, this.deps)
       if (!this.mounted) return
+      this.failure = ''
       if (!r.sent) {
         this.errors = r.errors
+        // The confirmation of an earlier comment would read as this one's.
+        this.confirmation = ''
       } else {
         this.errors = {}
         this.confirmation = commentTexts.received
@@ -36,6 +41,10 @@ export class CommentPageState extends ScreenState {
       this.redraw()
     } catch (e) {
       debugLog('comment not sent: ' + String(e))
+      if (!this.mounted) return
+      this.confirmation = ''
+      this.failure = commentTexts.notSent
+      this.redraw()
     }
   }
 }
@@ -99,6 +108,11 @@ export function CommentPage({ deps }: { deps?: CommentDeps } = {}) {
         <p className="comment-confirmation" role="status">
           {s.confirmation}
         </p>
+        {s.failure && (
+          <p className="comment-failure" role="alert">
+            {s.failure}
+          </p>
+        )}
         <div className="comment-banner" data-testid="comment-banner">
           {fbAds().showRectangleBannerAd()}
         </div>

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { localDateTimeText } from '../../model/DeviceInfo'
 import { buildCommentDocument, commentTexts, MAX_SEND_TRIES, sendComment, validateComment, type CommentDeps, type CommentFields } from './commentSend'
 
+const long = (n: number, c = 'a') => c.repeat(n)
+
 const valid: CommentFields = { nom: 'Ali', prenom: 'Sara', commentaire: 'Bravo\nle club' }
 const android = { androidId: 'a1', brand: 'Zphone', model: 'Z1', 'version.release': '14', board: 'x' }
 
@@ -36,6 +38,21 @@ describe('comment checks', () => {
     const errors = validateComment({ ...valid, ...change })
     expect(Object.keys(errors).sort()).toEqual([...failing].sort())
     for (const k of failing) expect(errors[k as keyof CommentFields]).toBe(commentTexts[k as keyof CommentFields])
+  })
+})
+
+describe('comment lengths the database takes', () => {
+  it.each([
+    ['a name of 1,000 characters', { nom: long(1000) }, {}],
+    ['a name of 1,001 characters', { nom: long(1001) }, { nom: commentTexts.nomTooLong }],
+    ['a first name of 1,001 characters', { prenom: long(1001) }, { prenom: commentTexts.prenomTooLong }],
+    ['a comment of 10,000 characters', { commentaire: long(10_000) }, {}],
+    ['a comment of 10,001 characters', { commentaire: long(10_001) }, { commentaire: commentTexts.commentaireTooLong }],
+    // Counted in characters, as the database counts them, not in UTF-16 units.
+    ['a comment of 10,000 emoji', { commentaire: long(10_000, '😀') }, {}],
+    ['a comment of 10,001 emoji', { commentaire: long(10_001, '😀') }, { commentaire: commentTexts.commentaireTooLong }],
+  ])('%s', (_, change, errors) => {
+    expect(validateComment({ ...valid, ...change })).toStrictEqual(errors)
   })
 })
 
@@ -100,6 +117,20 @@ describe('sending', () => {
     ])
     expect(docs.get('same')?.['nom:']).toBe('Ali')
     expect(docs.get('later')?.['nom:']).toBe('Omar')
+  })
+
+  it('a refusal of a comment the database could never take is not sent again', async () => {
+    const { deps } = fakeStore(['x', 'y'])
+    // A device entry past what the database takes: the write is refused whatever its id.
+    deps.readDevice = async () => ({ ...android, brand: long(1001) })
+    const refused = Object.assign(new Error('refused'), { code: 'permission-denied' })
+    let tries = 0
+    deps.create = async () => {
+      tries++
+      throw refused
+    }
+    await expect(sendComment(() => valid, deps)).rejects.toBe(refused)
+    expect(tries).toBe(1)
   })
 
   it('gives up after a bounded number of refusals, and other failures are not retried', async () => {

@@ -14,20 +14,51 @@ export interface CommentFields {
 
 export type CommentErrors = Partial<Record<keyof CommentFields, string>>
 
+/** The longest texts the database takes, in characters: the comment, and every other text. */
+export const COMMENT_MAX_LENGTH = 10_000
+export const TEXT_MAX_LENGTH = 1_000
+
 export const commentTexts = {
   nom: 'merci de saisir votre nom',
   prenom: 'merci de saisir votre prénom',
   commentaire: 'merci de saisir votre commentaire!',
+  nomTooLong: 'Votre nom ne doit pas dépasser 1 000 caractères',
+  prenomTooLong: 'Votre prénom ne doit pas dépasser 1 000 caractères',
+  commentaireTooLong: 'Votre commentaire ne doit pas dépasser 10 000 caractères',
   received: ' Votre commentaire est bien reçu. Merci pour votre interaction!',
+  notSent: "Votre commentaire n'a pas pu être envoyé. Vérifiez votre connexion et appuyez de nouveau sur « Envoyer ».",
 }
 
-/** The checks on the text as typed: blanks count, nothing is trimmed. */
+const length = (t: string) => [...t].length
+
+/** The checks on the text as typed: blanks count, nothing is trimmed; no text past what the database takes. */
 export function validateComment(f: CommentFields): CommentErrors {
   const errors: CommentErrors = {}
-  if ([...f.nom].length < 2) errors.nom = commentTexts.nom
-  if ([...f.prenom].length < 2) errors.prenom = commentTexts.prenom
-  if ([...f.commentaire].length < 1) errors.commentaire = commentTexts.commentaire
+  if (length(f.nom) < 2) errors.nom = commentTexts.nom
+  else if (length(f.nom) > TEXT_MAX_LENGTH) errors.nom = commentTexts.nomTooLong
+  if (length(f.prenom) < 2) errors.prenom = commentTexts.prenom
+  else if (length(f.prenom) > TEXT_MAX_LENGTH) errors.prenom = commentTexts.prenomTooLong
+  if (length(f.commentaire) < 1) errors.commentaire = commentTexts.commentaire
+  else if (length(f.commentaire) > COMMENT_MAX_LENGTH) errors.commentaire = commentTexts.commentaireTooLong
   return errors
+}
+
+/**
+ * Whether the database's policy takes this comment: every text within its bound, the device
+ * summary's entries texts or null. Then a refusal can only mean its id is taken.
+ */
+export function commentWithinPolicy(d: Record<string, unknown>): boolean {
+  const text = (v: unknown, max: number) => typeof v === 'string' && length(v) <= max
+  const summary = d.deviceInfo
+  return (
+    text(d['nom:'], TEXT_MAX_LENGTH) &&
+    text(d['prenom:'], TEXT_MAX_LENGTH) &&
+    text(d['date time:'], TEXT_MAX_LENGTH) &&
+    text(d['commentaire:'], COMMENT_MAX_LENGTH) &&
+    typeof summary === 'object' &&
+    summary !== null &&
+    Object.values(summary).every((v) => v === null || text(v, TEXT_MAX_LENGTH))
+  )
 }
 
 /** The stored comment: the fields as typed, the time read again, and the device summary. */
@@ -67,18 +98,22 @@ export const commentDeps: CommentDeps = {
 /** How many fresh times a send takes when its id is already taken. */
 export const MAX_SEND_TRIES = 5
 
-/** A refused create: the id is taken (or the write is refused for another reason, then every try fails). */
-function refusedCreate(e: unknown): boolean {
+/**
+ * A create refused because its id is taken. Comments can only be created and are never readable,
+ * so the database answers a taken id as it answers any refusal; a comment its policy takes can
+ * only have been refused for its id. Anything else refused is never sent again.
+ */
+function idTaken(e: unknown, data: Record<string, unknown>): boolean {
   const code = (e as { code?: unknown } | null)?.code
-  return code === 'permission-denied' || code === 'already-exists'
+  return code === 'already-exists' || (code === 'permission-denied' && commentWithinPolicy(data))
 }
 
 export type SendResult = { sent: true; id: string } | { sent: false; errors: CommentErrors }
 
 /**
  * One press of "Envoyer". The id is the local time; two sends in the same instant would share
- * it, and since comments are only ever created, the second is refused and takes a new time.
- * Rejects when the write fails.
+ * it, and since comments are only ever created, the second is refused and takes a new time (only
+ * then). Rejects when the write fails.
  */
 export async function sendComment(read: () => CommentFields, deps: CommentDeps = commentDeps): Promise<SendResult> {
   const deviceData = await deps.readDevice()
@@ -92,7 +127,7 @@ export async function sendComment(read: () => CommentFields, deps: CommentDeps =
       await deps.create(id, data)
       return { sent: true, id }
     } catch (e) {
-      if (!refusedCreate(e) || attempt >= MAX_SEND_TRIES) throw e
+      if (!idTaken(e, data) || attempt >= MAX_SEND_TRIES) throw e
     }
   }
 }
