@@ -5,6 +5,7 @@ import fastifyEtag from '@fastify/etag'
 import fs from 'node:fs'
 import path from 'node:path'
 import { openStore, type FirestoreStore } from './firestore/store'
+import { ownerOnlyDataDir } from './dataDir'
 import { registerFirestore, type WriteRateLimits } from './firestore/routes'
 import { clientPolicy } from './firestore/policy'
 import { seedDemoData } from './demo/seed'
@@ -84,7 +85,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Nor behind a proxy that brings other machines to a loopback listener.
   if (opts.emulator && (opts.publicOrigins?.length || opts.trustProxy?.length)) throw new Error('FIRESTORE_EMULATOR: emulator mode is for loopback only, never with PUBLIC_ORIGIN or TRUST_PROXY')
   const proxies = parseTrustProxy(opts.trustProxy ?? [])
-  fs.mkdirSync(opts.dataDir, { recursive: true })
+  ownerOnlyDataDir(opts.dataDir)
   const fresh = !fs.existsSync(path.join(opts.dataDir, 'documents.sqlite'))
   const store = openStore(opts.dataDir)
   if (fresh && opts.seed !== false) {

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { seedDemoData } from './demo/seed'
 import { openStore, type PlainDoc, type PlainValue } from './firestore/store'
+import { ownerOnlyDataDir } from './dataDir'
 import { openAccounts } from './admin/accounts'
 import { readPassword } from './admin/password'
 import { messageForItem, openPushStore, PushInputError, type PushMessage } from './push'
@@ -110,7 +111,7 @@ const dir = dataDir ? path.resolve(dataDir) : path.join(root, 'data')
 const [command, ...rest] = args
 if (!command || command === 'help' || command === '--help') fail(USAGE, command ? 0 : 2)
 
-fs.mkdirSync(dir, { recursive: true })
+ownerOnlyDataDir(dir)
 const store = openStore(dir)
 try {
   switch (command) {

@@ -11,13 +11,13 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import crypto from 'node:crypto'
-import fs from 'node:fs'
 import http from 'node:http'
 import https from 'node:https'
 import net from 'node:net'
 import path from 'node:path'
 import webpush from 'web-push'
 import { checkDestination, isForbiddenAddress } from './proxy'
+import { ownerOnlyFile } from './dataDir'
 
 export interface PushMessage {
   /** Set by the sender; the app uses it to show a message once however it arrives. */
@@ -145,8 +145,8 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
   const limits: PushLimits = { ...defaultLimits, ...opts.limits }
   const now = opts.now ?? Date.now
   const file = dataDir ? path.join(dataDir, 'push.sqlite') : ':memory:'
+  if (dataDir) ownerOnlyFile(file)
   const db = new Database(file)
-  if (dataDir) fs.chmodSync(file, 0o600)
   db.pragma('journal_mode = WAL')
   // A registration lost in a power cut comes back by itself (the app registers again): no sync per write.
   db.pragma('synchronous = NORMAL')

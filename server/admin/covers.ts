@@ -3,6 +3,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { ownerOnlySubdir } from '../dataDir'
 
 export const MAX_COVER_BYTES = 5 * 1024 * 1024
 export const COVERS_PATH = '/covers/'
@@ -31,9 +32,9 @@ export function saveCover(dataDir: string, bytes: Buffer): string {
   const kind = pictureKind(bytes)
   if (!kind) throw new Error("Ce fichier n'est pas une image PNG, JPEG, GIF ou WebP.")
   const dir = coversDir(dataDir)
-  fs.mkdirSync(dir, { recursive: true })
+  ownerOnlySubdir(dir)
   const name = `${crypto.randomBytes(12).toString('hex')}.${kind.ext}`
-  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' })
+  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx', mode: 0o600 })
   return COVERS_PATH + name
 }
 

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import { checkSegments, splitPath } from './names'
+import { ownerOnlyFile } from '../dataDir'
 import {
   Rank,
   fieldsFromJSON,
@@ -204,7 +205,9 @@ export function rowToDoc(r: { coll: string; id: string; fields: string; created:
 }
 
 export function openStore(dataDir: string): FirestoreStore {
-  const db = new Database(path.join(dataDir, STORE_FILE))
+  const file = path.join(dataDir, STORE_FILE)
+  ownerOnlyFile(file)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   // FULL: each commit's WAL frames reach the disk before the answer, so an acknowledged
   // write survives a killed process and also a power cut.
