@@ -4,6 +4,7 @@ import { parseQuery, runQuery } from '../firestore/query'
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
 import { fieldsFromPlain, fieldsToPlain } from '../firestore/values'
 import type { NewsCollection } from './messages'
+import { isServerPath } from '../paths'
 
 export const NEWS_COLLECTIONS: NewsCollection[] = ['news', 'fb_news']
 export const PAGE_SIZE = 20
@@ -27,7 +28,9 @@ export function isCollection(c: unknown): c is NewsCollection {
 
 /** An http(s) address or a path on this server, as the access policy accepts for covers. */
 export function isWebOrRootPath(s: string): boolean {
-  if (s.startsWith('/')) return !s.startsWith('//') && !/\s/.test(s)
+  if (s.startsWith('/')) return isServerPath(s)
+  // A browser reads a backslash as a slash.
+  if (s.includes('\\') || /\s/.test(s)) return false
   try {
     const u = new URL(s)
     return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== ''

@@ -9,6 +9,7 @@ import { decodeFeed, fetchFeed } from './fetch'
 import { Sources, type SourceState } from './sources'
 import { bounded } from './text'
 import { clubDateTime } from './time'
+import { isServerPath } from '../paths'
 
 export const NEWS = 'news'
 export const DEFAULT_INTERVAL_MS = 5 * 60_000
@@ -158,6 +159,7 @@ export class FeedReader {
     let address: string
     const allowed = [...(this.opts.allowedHosts ?? [])]
     if (source.feedURL.startsWith('/')) {
+      if (!isServerPath(source.feedURL)) return fail('refused: not a path on this server')
       if (!this.opts.selfURL) return fail('refused: a path needs the server running')
       const self = new URL(this.opts.selfURL)
       address = new URL(source.feedURL, self).href
@@ -210,7 +212,8 @@ export class FeedReader {
   private localize(address: string): string {
     if (!address || !this.opts.selfURL) return address
     const u = new URL(address)
-    return u.origin === new URL(this.opts.selfURL).origin ? u.pathname + u.search + u.hash : address
+    // A path written // would name another host.
+    return u.origin === new URL(this.opts.selfURL).origin && !u.pathname.startsWith('//') ? u.pathname + u.search + u.hash : address
   }
 
   /** Writes the new entries, oldest first, each with the next free number; answers their document ids. */

@@ -1,5 +1,6 @@
 // Press sources, kept in the data folder's SQLite file next to the documents.
 import type Database from 'better-sqlite3'
+import { isServerPath } from '../paths'
 
 export interface Source {
   id: number
@@ -84,12 +85,15 @@ export class SourceError extends Error {
 export function checkAddress(value: string, what: string, optional = false): string {
   const v = value.trim()
   if (!v && optional) return ''
-  if (v.startsWith('/') && !v.startsWith('//')) return v
-  try {
-    const u = new URL(v)
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password) return u.href
-  } catch {
-    /* refused below */
+  if (v.startsWith('/')) {
+    if (isServerPath(v)) return v
+  } else {
+    try {
+      const u = new URL(v)
+      if ((u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password) return u.href
+    } catch {
+      /* refused below */
+    }
   }
   throw new SourceError(`${what} must be an http(s) address or a path on this server: ${value}`, `${what === 'the feed address' ? 'L’adresse du flux' : 'L’adresse de l’icône'} doit être une adresse http(s) ou un chemin de ce serveur.`)
 }

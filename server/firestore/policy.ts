@@ -1,6 +1,7 @@
 // What a network client (nobody signs in) may read and write. The same rules ship as firestore.rules
 // for production; keep the two in step.
 import { valuesEqual, type Fields, type Value } from './values'
+import { isServerPath } from '../paths'
 
 export interface AccessPolicy {
   /** Reading one document by its path. */
@@ -78,7 +79,7 @@ function coverAddress(v: Value | undefined): boolean {
   if (!v || !('stringValue' in v)) return false
   const s = v.stringValue
   if (UNSAFE_IN_ADDRESS.test(s)) return false
-  return WEB_ADDRESS.test(s) || (s.startsWith('/') && !s.startsWith('//'))
+  return WEB_ADDRESS.test(s) || isServerPath(s)
 }
 
 /** One changed field of a news item (undefined: absent). */
