@@ -1,10 +1,11 @@
 // `npm run db -- <command>`: local administration of the document store, straight on the data folder.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { seedDemoData } from './demo/seed'
 import { openStore, type PlainDoc, type PlainValue } from './firestore/store'
 import { ownerOnlyDataDir } from './dataDir'
-import { openAccounts } from './admin/accounts'
+import { changedFields, openAccounts } from './admin/accounts'
 import { readPassword } from './admin/password'
 import { messageForItem, openPushStore, PushInputError, type PushMessage } from './push'
 import { SOURCE_USAGE, sourceCommand } from './feeds/cli'
@@ -86,6 +87,7 @@ async function push(rest: string[]): Promise<void> {
   const channel = openPushStore(dir)
   try {
     const r = await channel.send(topic, message)
+    audit('notification', `${topic} : ${o['--item'] ?? message.notification?.title ?? ''} (${r.reached} appareil${r.reached > 1 ? 's' : ''})`)
     console.log(
       `Sent to ${r.reached} registration${r.reached === 1 ? '' : 's'} of "${topic}"` +
         ` (Web Push: ${r.pushed} accepted, ${r.gone} gone and removed, ${r.failed} failed)`,
@@ -113,11 +115,25 @@ if (!command || command === 'help' || command === '--help') fail(USAGE, command 
 
 ownerOnlyDataDir(dir)
 const store = openStore(dir)
+
+// What the command line changes goes into the console's journal too, under the system user's name.
+function systemUser(): string {
+  try {
+    return os.userInfo().username
+  } catch {
+    return ''
+  }
+}
+function audit(action: string, detail: string): void {
+  const user = systemUser()
+  openAccounts(store.db).audit(user || '(ligne de commande)', action, detail.slice(0, 2000), `ligne de commande${user ? ` (${user}@${os.hostname()})` : ''}`)
+}
 try {
   switch (command) {
     case 'seed':
       seedDemoData(store)
       seedDemoSources(store.db)
+      audit('données de démonstration', '')
       console.log(`Demo data written to ${dir}`)
       break
     case 'import': {
@@ -132,6 +148,7 @@ try {
       }
       if (store.batch) store.batch(run)
       else run()
+      audit('import', `${Object.keys(docs).length} documents (${rest[0]})`)
       console.log(`${Object.keys(docs).length} documents imported`)
       break
     }
@@ -153,13 +170,16 @@ try {
       if (rest.length !== 2) fail(USAGE)
       const d = parseJSON(rest[1], 'The document')
       if (!isDoc(d)) fail('The document must be a JSON object')
+      const before = store.get(rest[0])
       store.set(rest[0], d)
+      audit(before ? 'document remplacé' : 'document écrit', `${rest[0]} : ${changedFields(before ?? {}, d).join(', ') || 'rien de changé'}`)
       console.log(`${rest[0]} written`)
       break
     }
     case 'delete':
       if (rest.length !== 1) fail(USAGE)
       store.delete(rest[0])
+      audit('document supprimé', rest[0])
       console.log(`${rest[0]} deleted`)
       break
     case 'operator': {
@@ -172,9 +192,11 @@ try {
       } else if (sub === 'add' && rest.length === 2) {
         const password = await readPassword(`Password for ${name}: `)
         const done = await accounts.setOperator(name, password)
+        audit(done === 'created' ? 'compte créé' : 'mot de passe changé', name)
         console.log(done === 'created' ? `Operator ${name} added` : `Operator ${name}: password changed, sessions ended`)
       } else if (sub === 'remove' && rest.length === 2) {
         if (!accounts.removeOperator(name)) fail(`No operator named ${name}`, 1)
+        audit('compte supprimé', name)
         console.log(`Operator ${name} removed`)
       } else fail(USAGE)
       break
@@ -184,6 +206,7 @@ try {
       break
     case 'source':
       console.log(sourceCommand(store.db, rest))
+      if (rest[0] !== 'list') audit(`source ${rest[0] ?? ''}`, rest.slice(1).join(' '))
       break
     default:
       fail(`Unknown command "${command}".\n\n${USAGE}`)

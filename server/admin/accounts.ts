@@ -36,6 +36,7 @@ CREATE TABLE IF NOT EXISTS audit (
   action TEXT NOT NULL,
   detail TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS audit_action ON audit (action, id);
 CREATE TABLE IF NOT EXISTS comment_handled (
   id TEXT PRIMARY KEY,
   operator TEXT NOT NULL,
@@ -78,6 +79,33 @@ export interface AuditEntry {
   operator: string
   action: string
   detail: string
+  /** The client's address, or "ligne de commande (user)" for the command line. */
+  address: string
+}
+
+/** The action of a refused login: such entries are kept only so many, the newest. */
+export const LOGIN_REFUSED = 'connexion refusée'
+const KEPT_REFUSALS = 10_000
+
+/**
+ * Text as the journal shows it: line breaks, tabs, other control and format characters (the bidi
+ * controls U+202A-U+202E and U+2066-U+2069 among them) and lone surrogates written as escapes, and
+ * a backslash doubled, so that an entry is always one line that reads as what was typed.
+ */
+export function shownText(s: string): string {
+  return s.replace(/[\\\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu, (c) => {
+    if (c === '\\') return '\\\\'
+    if (c === '\n') return '\\n'
+    if (c === '\r') return '\\r'
+    if (c === '\t') return '\\t'
+    const n = c.codePointAt(0)!
+    return n > 0xffff ? `\\u{${n.toString(16).toUpperCase()}}` : '\\u' + n.toString(16).toUpperCase().padStart(4, '0')
+  })
+}
+
+/** The names of the fields whose values differ between two versions of a record. */
+export function changedFields(before: Record<string, unknown>, after: Record<string, unknown>): string[] {
+  return [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((k) => JSON.stringify(before[k] ?? null) !== JSON.stringify(after[k] ?? null))
 }
 
 export interface Session {
@@ -89,6 +117,9 @@ const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('base
 
 export function openAccounts(db: Database.Database, now: () => number = Date.now) {
   db.exec(SCHEMA)
+  // Older journals have no address column.
+  if (!(db.prepare('PRAGMA table_info(audit)').all() as Array<{ name: string }>).some((c) => c.name === 'address'))
+    db.exec("ALTER TABLE audit ADD COLUMN address TEXT NOT NULL DEFAULT ''")
   const q = {
     getOp: db.prepare<[string], { name: string; hash: string }>('SELECT name, hash FROM operators WHERE name = ?'),
     addOp: db.prepare<[string, string, number]>('INSERT INTO operators (name, hash, created) VALUES (?, ?, ?)'),
@@ -102,8 +133,11 @@ export function openAccounts(db: Database.Database, now: () => number = Date.now
     delSession: db.prepare<[string]>('DELETE FROM operator_sessions WHERE key = ?'),
     delSessionsOf: db.prepare<[string]>('DELETE FROM operator_sessions WHERE operator = ?'),
     sweep: db.prepare<[number]>('DELETE FROM operator_sessions WHERE expires <= ?'),
-    audit: db.prepare<[number, string, string, string]>('INSERT INTO audit (at, operator, action, detail) VALUES (?, ?, ?, ?)'),
-    auditPage: db.prepare<[number, number], AuditEntry>('SELECT id, at, operator, action, detail FROM audit WHERE id < ? ORDER BY id DESC LIMIT ?'),
+    audit: db.prepare<[number, string, string, string, string]>('INSERT INTO audit (at, operator, action, detail, address) VALUES (?, ?, ?, ?, ?)'),
+    auditPage: db.prepare<[number, number], AuditEntry>('SELECT id, at, operator, action, detail, address FROM audit WHERE id < ? ORDER BY id DESC LIMIT ?'),
+    pruneRefusals: db.prepare<[string, string, number]>(
+      'DELETE FROM audit WHERE action = ? AND id <= (SELECT id FROM audit WHERE action = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+    ),
     handled: db.prepare<[string], { operator: string; at: number }>('SELECT operator, at FROM comment_handled WHERE id = ?'),
     setHandled: db.prepare<[string, string, number]>('INSERT OR REPLACE INTO comment_handled (id, operator, at) VALUES (?, ?, ?)'),
     clearHandled: db.prepare<[string]>('DELETE FROM comment_handled WHERE id = ?'),
@@ -178,12 +212,22 @@ export function openAccounts(db: Database.Database, now: () => number = Date.now
       if (id) q.delSession.run(sha256(id))
     },
 
-    audit(operator: string, action: string, detail: string): void {
-      q.audit.run(now(), operator, action, detail)
+    /** One entry of the journal, kept as given; `address` is the client's. */
+    audit(operator: string, action: string, detail: string, address = ''): void {
+      q.audit.run(now(), operator, action, detail, address)
+      // A stranger's wrong passwords must not grow the journal without end.
+      if (action === LOGIN_REFUSED) q.pruneRefusals.run(LOGIN_REFUSED, LOGIN_REFUSED, KEPT_REFUSALS)
     },
 
+    /** A page of the journal, newest first, its texts as shown. */
     auditPage(beforeId: number, limit: number): AuditEntry[] {
-      return q.auditPage.all(beforeId, limit)
+      return q.auditPage.all(beforeId, limit).map((e) => ({
+        ...e,
+        operator: shownText(e.operator),
+        action: shownText(e.action),
+        detail: shownText(e.detail),
+        address: shownText(e.address),
+      }))
     },
 
     handled(id: string): { operator: string; at: number } | null {

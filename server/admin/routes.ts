@@ -11,7 +11,7 @@ import { appInfoDocumentId } from '../../src/config'
 import { readerBidiStyle, readerStyle } from '../../src/Screens/HomeScreen/NewsScrenns/detailArticle/readerPage'
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
 import { PushInputError, messageForItem, sendToTopic } from '../push'
-import { openAccounts, type Accounts } from './accounts'
+import { LOGIN_REFUSED, changedFields, openAccounts, type Accounts } from './accounts'
 import { loginGuard, waitText, type LoginLimits } from './loginGuard'
 import { MAX_COVER_BYTES, coverFile, saveCover } from './covers'
 import { clubOf, type Club } from './club'
@@ -192,7 +192,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         return fail(reply, 500, 'Erreur du serveur.')
       })
 
-      const audit = (req: FastifyRequest, action: string, detail: string) => accounts.audit(req.operator, action, detail)
+      const audit = (req: FastifyRequest, action: string, detail: string) => accounts.audit(req.operator, action, detail, req.ip)
 
       // ---- session
       api.get('/status', { config: { open: true } }, async (req) => ({
@@ -224,11 +224,18 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
           ticket.done(false)
           throw e
         }
-        ticket.done(who !== null)
-        if (!who) return fail(reply, 401, 'Nom ou mot de passe incorrect.')
+        const end = ticket.done(who !== null)
+        if (!who) {
+          accounts.audit(name, LOGIN_REFUSED, '', req.ip)
+          if (end.locked) {
+            const what = end.locked === 'name' ? 'ce nom depuis cette adresse' : 'tout nom depuis cette adresse'
+            accounts.audit(name, 'connexions bloquées', `${what}, pour ${waitText(end.untilMs - Date.now())}`, req.ip)
+          }
+          return fail(reply, 401, 'Nom ou mot de passe incorrect.')
+        }
         accounts.endSession(req.sessionId)
         const id = accounts.startSession(who)
-        accounts.audit(who, 'connexion', '')
+        accounts.audit(who, 'connexion', '', req.ip)
         reply.setCookie(SESSION_COOKIE, id, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: overHttps(req, opts.ownOrigin) })
         return { operator: who }
       })
@@ -271,11 +278,13 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
 
       api.put<{ Params: NewsParams }>('/news/:collection/:id', async (req, reply) => {
         const c = collectionOf(req.params.collection)
-        if (!getNews(store, c, req.params.id)) return fail(reply, 404, 'Élément introuvable.')
+        const before = getNews(store, c, req.params.id)
+        if (!before) return fail(reply, 404, 'Élément introuvable.')
         const fields = checkItem(c, body(req))
         const doc = updateNews(store, c, req.params.id, fields, body(req).resetBody === true)
         if (!doc) return fail(reply, 404, 'Élément introuvable.')
-        audit(req, 'modification', `${c}/${req.params.id} « ${String(fields.title)} »`)
+        const changed = changedFields(before, doc)
+        audit(req, 'modification', `${c}/${req.params.id} « ${String(fields.title)} » : ${changed.length ? changed.join(', ') : 'rien de changé'}`)
         return { ...doc, docId: req.params.id }
       })
 

@@ -1,5 +1,6 @@
 // The console's press sources: the same table the command line manages, behind the console's session.
 import type Database from 'better-sqlite3'
+import { changedFields } from '../admin/accounts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { SourceError, Sources, type SourceFields, type SourceState } from './sources'
 
@@ -66,8 +67,11 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
   api.put<{ Params: { id: string } }>('/sources/:id', async (req) => {
     const s = find(req.params.id)
     if (!s) throw missing()
-    const changed = guarded(() => sources.update(s.id, fieldsOf(req.body)))
-    opts.audit(req, 'source modifiée', `${changed.id} « ${changed.name} »${changed.enabled ? '' : ' (désactivée)'}`)
+    const given = fieldsOf(req.body)
+    const changed = guarded(() => sources.update(s.id, given))
+    // The fields the operator changed, not the reading state the change may reset.
+    const fields = changedFields(s as unknown as Record<string, unknown>, changed as unknown as Record<string, unknown>).filter((k) => k in given)
+    opts.audit(req, 'source modifiée', `${changed.id} « ${changed.name} »${changed.enabled ? '' : ' (désactivée)'} : ${fields.length ? fields.join(', ') : 'rien de changé'}`)
     return shown(changed)
   })
 

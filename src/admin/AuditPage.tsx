@@ -44,7 +44,10 @@ export function AuditPage() {
               {items.map((e) => (
                 <tr key={e.id}>
                   <td className="when">{formatTime(e.at)}</td>
-                  <td className="who">{e.operator}</td>
+                  <td className="who">
+                    {e.operator}
+                    {e.address && <span className="addr">{e.address}</span>}
+                  </td>
                   <td className="what">
                     <strong>{e.action}</strong> <Detail text={e.detail} />
                   </td>

@@ -92,6 +92,8 @@ export interface AuditEntry {
   operator: string
   action: string
   detail: string
+  /** The client's address, or "ligne de commande (…)". */
+  address: string
 }
 
 export interface Page<T, C> {

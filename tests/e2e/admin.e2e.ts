@@ -176,6 +176,8 @@ test('the ad switch reaches the app at its next start; a comment from the app la
   await page.getByRole('link', { name: 'Journal' }).click()
   const rows = page.locator('table.audit tbody tr')
   await expect(rows.first()).toContainText('commentaire traité')
+  // Each change says the address it came from.
+  await expect(rows.first().locator('.addr')).toHaveText('127.0.0.1')
   await expect(page.locator('table.audit')).toContainText('publicités')
 })
 
