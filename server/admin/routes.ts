@@ -34,6 +34,7 @@ import {
 } from './news'
 import { commentsCSV } from './csv'
 import { registerSourceRoutes } from '../feeds/adminRoutes'
+import { Sources } from '../feeds/sources'
 
 export const SESSION_COOKIE = 'zrv_admin'
 /** Bodies of the console's calls: a news item is 11 texts of 2,000 characters, escaped. */
@@ -73,20 +74,47 @@ export function adminRoutes(app: FastifyInstance): Array<{ method: string; url: 
   return routesOf.get(app) ?? []
 }
 
-// Scripts, styles and calls only from this origin; pictures also from the press sites (previews).
-const PAGE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob: https: http:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+/**
+ * The hosts of the addresses an operator configured (the press sources' feed, icon and cover prefix,
+ * the club's crest), each with its subdomains: the only places besides this server the console shows
+ * pictures from. A cover anyone may set to another host is not loaded, so its setter never learns the
+ * operator's address or hours.
+ */
+function pictureHosts(addresses: string[]): string[] {
+  const hosts = new Set<string>()
+  for (const address of addresses) {
+    let u: URL
+    try {
+      u = new URL(address)
+    } catch {
+      continue
+    }
+    // A CSP host source holds a name or an IPv4 address, nothing else.
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || !/^[a-z0-9.-]+$/.test(u.hostname)) continue
+    const port = u.port ? `:${u.port}` : ''
+    hosts.add(u.hostname + port)
+    const site = u.hostname.replace(/^www\./, '')
+    if (site.includes('.') && !/^[\d.]+$/.test(site)) hosts.add(`*.${site}${port}`)
+  }
+  return [...hosts].sort()
+}
+
+// Scripts, styles and calls only from this origin; pictures also from the press sites (covers,
+// icons and the extraction preview), never from any other host.
+const pageCsp = (imageHosts: string[]) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    ["img-src 'self' data: blob:", ...imageHosts].join(' '),
+    "font-src 'self'",
+    "connect-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
 
 function versionDocPath(): string {
   return `appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || appInfoDocumentId}`
@@ -128,13 +156,14 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
   const routes: Array<{ method: string; url: string; open: boolean }> = []
   routesOf.set(app, routes)
 
+  const sources = new Sources(store.db)
   const page = opts.distDir ? path.join(opts.distDir, 'admin.html') : null
   app.get('/admin', async (_req, reply) => {
     if (!page || !fs.existsSync(page)) return reply.code(404).type('text/plain; charset=utf-8').send('console not built')
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', PAGE_CSP)
+      .header('content-security-policy', pageCsp(pictureHosts([club.crestURL, ...sources.list().flatMap((s) => [s.feedURL, s.iconURL, s.coverPrefixURL])])))
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'same-origin')
       .send(fs.createReadStream(page))

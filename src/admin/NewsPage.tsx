@@ -61,7 +61,7 @@ export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string
       <ul className="items">
         {items?.map((item) => (
           <li key={item.docId} className="card item" data-doc-id={item.docId}>
-            {item.coverURL ? <img className="thumb" src={item.coverURL} alt="" loading="lazy" /> : <span className="thumb none" />}
+            <Thumb src={item.coverURL} />
             <div className="grow">
               <strong className="title">{item.title || '(sans titre)'}</strong>
               <span className="meta">
@@ -97,4 +97,11 @@ export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string
       <OlderButton list={list} />
     </section>
   )
+}
+
+// A cover the page may not load (another host than this server and the press sites) shows as none.
+function Thumb({ src }: { src?: string }) {
+  const [failed, setFailed] = useState(false)
+  if (!src || failed) return <span className="thumb none" title={src ? 'Image non affichée : elle vient d’un autre site' : undefined} />
+  return <img className="thumb" src={src} alt="" loading="lazy" onError={() => setFailed(true)} />
 }

@@ -1,11 +1,14 @@
 // The operator's console at phone and laptop sizes, against the embedded backend, with the app beside it.
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import type { RunningServer } from '../../server/app'
 import type { FirestoreStore } from '../../server/firestore/store'
 import { openAccounts } from '../../server/admin/accounts'
+import { Sources } from '../../server/feeds/sources'
 import { doc, setDoc } from 'firebase/firestore/lite'
 import { connectEmbedded } from '../../src/platform/database'
 import { deviceSummary, localDateTimeText } from '../../src/model/DeviceInfo'
@@ -256,4 +259,37 @@ test('the change log pages back: a double press on "Plus anciens" brings the old
   expect(new Set(details).size).toBe(71)
   expect(details[70]).toContain('entrée 1')
   await expect(page.getByRole('button', { name: 'Plus anciens' })).toHaveCount(0)
+})
+
+test('the news page shows a cover of a press site it reads, and never fetches one set to another host', async ({ page, backend }) => {
+  // Two servers of this machine on ports of their own: a press site the console reads, and a stranger's.
+  const asked = { press: [] as string[], stranger: [] as string[] }
+  const serve = (log: string[]) =>
+    new Promise<http.Server>((resolve) => {
+      const s = http.createServer((req, res) => {
+        log.push(req.url ?? '')
+        res.writeHead(200, { 'content-type': 'image/png' }).end(cover)
+      })
+      s.listen(0, '127.0.0.1', () => resolve(s))
+    })
+  const press = await serve(asked.press)
+  const stranger = await serve(asked.stranger)
+  const at = (s: http.Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`
+  try {
+    new Sources((backend.store as FirestoreStore).db).add({ name: 'Le Site', feedURL: `${at(press)}/feed.xml` })
+    const item = (n: number, title: string, coverURL: string) =>
+      backend.store.set(`news/${String(n).padStart(15, '0')}`, { id: n, title, date: `2099-01-01 00:00:0${n % 10}`, views: 0, link: 'https://site.example/a', coverURL })
+    item(9001, 'Photo du site de presse', `${at(press)}/cover.png`)
+    item(9002, 'Photo posée par un inconnu', `${at(stranger)}/spy.png`)
+    await makeOperator(backend)
+    await login(page, backend)
+    await expect(page.getByText('Photo posée par un inconnu')).toBeVisible()
+    await expect(page.getByText('Photo du site de presse')).toBeVisible()
+    await expect.poll(() => asked.press).toContain('/cover.png')
+    await page.screenshot({ path: test.info().outputPath('news-covers-390.png') })
+    expect(asked.stranger).toEqual([])
+  } finally {
+    press.close()
+    stranger.close()
+  }
 })
