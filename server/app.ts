@@ -17,7 +17,7 @@ import { registerAdmin } from './admin/routes'
 import type { LoginLimits } from './admin/loginGuard'
 import { FeedReader } from './feeds/reader'
 import { Newsroom, registerDemoFeeds, seedDemoSources } from './feeds/demo'
-import { clientErrorHandler, parseTrustProxy, registerSecurity } from './security'
+import { clientErrorHandler, frameworkErrors, parseTrustProxy, registerSecurity } from './security'
 import { BODY_LIMIT, registerRequestGuards } from './requests'
 
 export interface ServerOptions {
@@ -102,6 +102,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     forceCloseConnections: true,
     trustProxy: proxies.length > 0 ? proxies : false,
     clientErrorHandler,
+    frameworkErrors,
+    // The Host check below answers a request without one, with the headers of every answer.
+    http: { requireHostHeader: false },
   })
   const { ownOrigin } = await registerSecurity(app, { host, allowedOrigins: opts.allowedOrigins, publicOrigins: opts.publicOrigins, settings: opts.settings })
   await registerRequestGuards(app)

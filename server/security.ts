@@ -162,6 +162,15 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
   socket.destroy()
 }
 
+/** Fastify's own refusals before routing (a URL it cannot decode, a parameter too long), with the same headers. */
+export function frameworkErrors(err: Error & { statusCode?: number }, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply
+    .code(err.statusCode ?? 400)
+    .headers(COMMON_HEADERS)
+    .type('application/json; charset=utf-8')
+    .send({ error: http.STATUS_CODES[err.statusCode ?? 400], message: err.message, statusCode: err.statusCode ?? 400 })
+}
+
 export async function registerSecurity(app: FastifyInstance, opts: SecurityOptions): Promise<{ ownOrigin: OwnOrigin }> {
   const publicOrigins = new Set(parsePublicOrigins(opts.publicOrigins ?? []))
   const publicHosts = new Set([...publicOrigins].map((o) => new URL(o).hostname))
@@ -187,6 +196,9 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
   const originAllowed = (req: FastifyRequest, origin: string): boolean => allowed.has(origin) || ownOrigin(req, origin)
 
   app.addHook('onRequest', async (req, reply) => {
+    // HTTP/1.1 requires a Host; Node lets the request through (its own refusal would lack our headers).
+    if (req.headers.host === undefined && req.raw.httpVersion === '1.1')
+      return reply.code(400).type('text/plain; charset=utf-8').send('A Host header is required.')
     const named = req.headers.host === undefined ? null : hostName(req.host)
     if (checkHost && named !== null && !isLoopbackHost(named) && !publicHosts.has(named)) {
       return reply.code(403).type('text/plain; charset=utf-8').send('This server answers only to its own address.')

@@ -166,6 +166,8 @@ describe("Node's own refusals", () => {
   it.each([
     ['a request line that is not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
     ['headers past the size Node reads', `GET /ping HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['an HTTP/1.1 request without a Host', 'GET /ping HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['a URL Fastify cannot decode', 'GET /%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400],
   ])('%s: %s carries the headers of every answer', async (_what, bytes, status) => {
     const text = await raw(bytes)
     const head = text.split('\r\n\r\n')[0].toLowerCase()
@@ -173,5 +175,9 @@ describe("Node's own refusals", () => {
     expect(head).toContain('x-content-type-options: nosniff')
     expect(head).toContain('referrer-policy: strict-origin-when-cross-origin')
     expect(head).toContain('connection: close')
+  })
+
+  it('still answers HTTP/1.0 without a Host', async () => {
+    expect((await raw('GET /ping HTTP/1.0\r\n\r\n')).split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
   })
 })
