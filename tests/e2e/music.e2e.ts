@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import sharp from 'sharp'
 import { test, expect } from './fixtures'
 import { closeAdsWhenShown } from './ads'
 import { chromiumArgs, findChromium } from './chromium'
@@ -33,6 +34,8 @@ const row = (page: Page, title: string) => drawer(page).getByRole('button', { na
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Chansons', exact: true }).click()
   await expect(drawer(page)).toBeVisible()
+  // Slid all the way in.
+  await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0)
 }
 
 async function openSongsPage(page: Page) {
@@ -322,4 +325,32 @@ test('the kept songs answer range requests with the asked bytes, and 416 outside
   expect(asked[2]).toEqual({ status: 206, contentRange: `bytes 0-${size - 1}/${size}`, bytes: answers.head, length: size })
   expect(asked[3]).toEqual({ status: 416, contentRange: `bytes */${size}`, bytes: [], length: 0 })
   await context.setOffline(false)
+})
+
+/** The largest step of brightness between two neighbouring pixels of a part of the screen. */
+async function sharpestEdge(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const { data, info } = await sharp(await page.screenshot({ scale: 'css', clip })).raw().toBuffer({ resolveWithObject: true })
+  const lum = (i: number) => 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]
+  let max = 0
+  for (let y = 0; y < info.height; y++)
+    for (let x = 1; x < info.width; x++) {
+      const i = (y * info.width + x) * info.channels
+      max = Math.max(max, Math.abs(lum(i) - lum(i - info.channels)))
+    }
+  return max
+}
+
+test('the drawer stays translucent, and the crest and controls behind it show only blurred under its rows', async ({ page, backend }) => {
+  await startHome(page, backend.url)
+  await openSongsPage(page)
+  await openDrawer(page)
+  const background = await drawer(page).evaluate((el) => getComputedStyle(el).backgroundColor)
+  expect(Number(/rgba\(.*,\s*([\d.]+)\)/.exec(background)?.[1] ?? 1)).toBeLessThan(1)
+  // Rows over the dial, the title bar and the controls: between a row's title and its icon,
+  // nothing sharp shows through.
+  for (const title of [recent[1].titre, recent[4].titre, recent[5].titre, rou7[2].titre]) {
+    const b = (await row(page, title).boundingBox())!
+    expect(await sharpestEdge(page, { x: b.x + 120, y: b.y + 3, width: b.width - 180, height: b.height - 6 })).toBeLessThan(8)
+  }
+  await page.screenshot({ path: '.tmp/music-drawer-over-songs-page.png' })
 })
