@@ -198,3 +198,49 @@ test('an official item announced by a notification opens in the viewer once the 
   await expect(v).toHaveCount(0)
   await expect(officialPage(app).getByRole('article').first()).toBeVisible()
 })
+
+test('a double tap zooms in where it lands and a second one goes back; the save toast leaves the texts uncovered', async ({ page, backend }) => {
+  const long = 'Une publication du club au titre assez long pour tenir sur plusieurs lignes. '.repeat(3).trim()
+  backend.store.set(official(1), { ...backend.store.get(official(1))!, title: long })
+  await startHome(page, backend.url)
+  await officialPage(page).getByRole('article').first().locator('.news-picture').click()
+  const picture = viewer(page).locator('img.detail-image-picture')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await settled(page)
+  const start = await pixelScale(picture)
+  const box = (await picture.boundingBox())!
+  // Two taps of a finger, as a phone sends them.
+  const cdp = await page.context().newCDPSession(page)
+  const doubleTap = async (x: number, y: number) => {
+    for (const gap of [120, 0]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      if (gap) await page.waitForTimeout(gap)
+    }
+  }
+  const at = { x: box.x + box.width * 0.75, y: box.y + box.height / 2 }
+  await doubleTap(at.x, at.y)
+  await expect.poll(() => pixelScale(picture), { timeout: 3000 }).toBeGreaterThan(start * 1.5)
+  await page.waitForTimeout(400)
+  expect(await pixelScale(picture)).toBeGreaterThan(start * 1.5)
+  // The point under the finger stayed there: the picture grew around it, so its left edge moved left.
+  const zoomed = (await picture.boundingBox())!
+  expect(zoomed.x).toBeLessThan(box.x - box.width * 0.5)
+  await page.screenshot({ path: '.tmp/viewer-double-tap.png' })
+  await doubleTap(at.x, at.y)
+  await expect.poll(() => pixelScale(picture)).toBeCloseTo(start, 2)
+
+  await (await openMenu(page)).getByRole('menuitem', { name: 'Enregistrer' }).click()
+  const toast = page.locator('.toast', { hasText: "L'image a été enregistrée avec succès" })
+  await expect(toast).toBeVisible()
+  const t = (await toast.boundingBox())!
+  for (const text of [viewer(page).getByText('Club Sportif Zarvien', { exact: true }), viewer(page).getByTestId('detail-image-title')]) {
+    const b = (await text.boundingBox())!
+    expect(t.y + t.height <= b.y || t.y >= b.y + b.height).toBe(true)
+  }
+  await page.screenshot({ path: '.tmp/viewer-saved-toast.png' })
+  // Gone with the viewer: toasts elsewhere sit where they always did.
+  await page.goBack()
+  await expect(home(page)).toBeVisible()
+  expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--toast-bottom'))).toBe('')
+})

@@ -124,6 +124,19 @@ export interface DetailImageScreenProps {
   deps?: ImageActionDeps
 }
 
+/** Two taps closer than this in time and space are a double tap. */
+const DOUBLE_TAP_MS = 300
+const DOUBLE_TAP_SLOP = 30
+const ZOOM_MS = 200
+
+/**
+ * The scale a double tap takes the view to from `scale`: from the start scale, twice closer
+ * (within the bounds); from any other, back to the start.
+ */
+export function doubleTapScale(scale: number, bounds: { initial: number; max: number }): number {
+  return Math.abs(scale - bounds.initial) > 1e-3 ? bounds.initial : Math.min(bounds.max, scale * 2)
+}
+
 /** The picture at screen width in a zoomable view bounded by its own pixel size. */
 function ZoomablePicture({ url, alt }: { url: string; alt: string }) {
   const frame = useRef<HTMLDivElement>(null)
@@ -139,8 +152,52 @@ function ZoomablePicture({ url, alt }: { url: string; alt: string }) {
     // A picture smaller or larger than the bounds allow at screen width starts at the nearest bound.
     if (bounds.initial !== 1) zoom.current?.centerView(bounds.initial, 0)
   }, [bounds.initial])
+
+  // Double tap and double click, ours: the view's own double tap is stopped by the end of the
+  // second touch on phones (it settles the view as the zoom starts), and the browser's double
+  // click that follows a double tap would undo it again.
+  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null)
+  const down = useRef<{ at: number; x: number; y: number; id: number } | null>(null)
+  const quietUntil = useRef(0)
+  const toggleAt = (clientX: number, clientY: number) => {
+    const z = zoom.current
+    if (!z || natural === 0) return
+    const to = doubleTapScale(z.instance.state.scale, bounds)
+    // In at the tapped point; back out centred, as the picture started.
+    if (to === bounds.initial) void z.centerView(to, ZOOM_MS)
+    else void z.zoomToPoint(to, clientX, clientY, ZOOM_MS)
+  }
+  const onPointerDown = (e: React.PointerEvent) => {
+    down.current = e.isPrimary ? { at: e.timeStamp, x: e.clientX, y: e.clientY, id: e.pointerId } : null
+  }
+  const onPointerUp = (e: React.PointerEvent) => {
+    const d = down.current
+    down.current = null
+    if (e.pointerType !== 'touch' || !d || d.id !== e.pointerId) return
+    // A tap: short and still (a pan or a pinch is none).
+    if (e.timeStamp - d.at > DOUBLE_TAP_MS || Math.hypot(e.clientX - d.x, e.clientY - d.y) > DOUBLE_TAP_SLOP) return
+    const last = lastTap.current
+    if (last && e.timeStamp - last.at < DOUBLE_TAP_MS && Math.hypot(e.clientX - last.x, e.clientY - last.y) < DOUBLE_TAP_SLOP) {
+      lastTap.current = null
+      quietUntil.current = e.timeStamp + 2 * DOUBLE_TAP_MS
+      // After the touch's own end, whose settling of the view would stop the zoom as it starts.
+      const { clientX, clientY } = e
+      setTimeout(() => toggleAt(clientX, clientY), 0)
+    } else lastTap.current = { at: e.timeStamp, x: e.clientX, y: e.clientY }
+  }
+  const onDoubleClick = (e: React.MouseEvent) => {
+    if (e.timeStamp < quietUntil.current) return
+    toggleAt(e.clientX, e.clientY)
+  }
   return (
-    <div ref={frame} className="detail-image-frame">
+    <div
+      ref={frame}
+      className="detail-image-frame"
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (down.current = null)}
+      onDoubleClick={onDoubleClick}
+    >
       <TransformWrapper
         ref={zoom}
         minScale={bounds.min}
@@ -151,7 +208,7 @@ function ZoomablePicture({ url, alt }: { url: string; alt: string }) {
         limitToBounds
         smooth={false}
         wheel={{ step: 0.2 }}
-        doubleClick={{ mode: 'toggle', step: 0.7 }}
+        doubleClick={{ disabled: true }}
         panning={{ velocityDisabled: true }}
         disabled={natural === 0}
       >
@@ -178,13 +235,37 @@ function ZoomablePicture({ url, alt }: { url: string; alt: string }) {
   )
 }
 
+/**
+ * While the viewer shows, toasts (the actions' answers) come above its texts instead of over them;
+ * `--toast-bottom` is read by the toast's style.
+ */
+function useToastsAbove(info: React.RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const el = info.current
+    if (!el) return
+    const root = document.documentElement
+    const place = () => root.style.setProperty('--toast-bottom', `${Math.max(0, window.innerHeight - el.getBoundingClientRect().top) + 12}px`)
+    place()
+    const watch = new ResizeObserver(place)
+    watch.observe(el)
+    window.addEventListener('resize', place)
+    return () => {
+      watch.disconnect()
+      window.removeEventListener('resize', place)
+      root.style.removeProperty('--toast-bottom')
+    }
+  }, [info])
+}
+
 export function DetailImageScreen({ news, imageURL, deps }: DetailImageScreenProps) {
   const s = useScreen(() => new DetailImageState(news, imageURL, deps))
+  const info = useRef<HTMLDivElement>(null)
+  useToastsAbove(info)
   return (
     <div className="detail-image" style={{ background: MyStyle.mainColor }} data-testid="detail-image">
       <ZoomablePicture url={imageURL} alt={news.title ?? ''} />
       {s.showPopupMenuForDetailImage()}
-      <div className="detail-image-info">
+      <div className="detail-image-info" ref={info}>
         <div className="detail-image-source">{news.sourceName}</div>
         <div className="detail-image-time" style={{ color: MyStyle.grayColor }}>
           {timeAgoSinceDate(news.date)}
