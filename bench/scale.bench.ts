@@ -1,0 +1,277 @@
+// The embedded backend at 10^3 … 10^6 news items, beside its floors: first and next page in the store
+// against the same query in raw better-sqlite3 on an equivalent indexed table; over HTTP against a
+// fixed 15 KB JSON from a bare Fastify route; a views commit; database size; start-up time; memory;
+// then throughput and p99 of 1, 10, 100 and 500 phones each doing first page + one view, again and
+// again (clients in several processes, so that they are not the bottleneck).
+// Goals: first page within 3x the raw SQLite floor at 10^6 items; p99 under 50 ms at 100 clients.
+// SCALE_ITEMS=1000,100000 picks the sizes; SCALE_LOAD=100000,1000000 the sizes the clients load;
+// SCALE_PHASE_MS the length of each load phase.
+import Database from 'better-sqlite3'
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import readline from 'node:readline'
+import { makeRoot } from '../server/firestore/names'
+import { parseQuery, runQuery } from '../server/firestore/query'
+import { openStore, STORE_FILE } from '../server/firestore/store'
+import { fieldsFromPlain, fieldsToJSON } from '../server/firestore/values'
+
+const list = (v: string | undefined, d: number[]) => (v ? v.split(',').map(Number) : d)
+const SIZES = list(process.env.SCALE_ITEMS, [1_000, 10_000, 100_000, 1_000_000])
+const LOAD_AT = new Set(list(process.env.SCALE_LOAD, [100_000, 1_000_000]))
+const CONCURRENCY = list(process.env.SCALE_CLIENTS, [1, 10, 100, 500])
+const PHASE_MS = Number(process.env.SCALE_PHASE_MS ?? 5000)
+/** At most this many clients per process. */
+const PER_PROCESS = 50
+const ROOT = 'projects/zrv-music/databases/(default)/documents'
+const START = Date.UTC(2018, 0, 1)
+
+const pad = (i: number) => String(i).padStart(15, '0')
+const dateOf = (i: number) => new Date(START + i * 7 * 60_000).toISOString().replace('T', ' ').slice(0, 19)
+function item(i: number) {
+  return {
+    id: i,
+    sourceId: i % 7,
+    views: i % 500,
+    title: `Article numéro ${i} du Club Sportif Zarvien : ${['victoire', 'nul', 'défaite', 'mercato', 'entraînement'][i % 5]} face à l'équipe ${i % 97}`,
+    sourceName: ['Hespress Sport', 'Le Matin Sport', 'Buzz Foot'][i % 3],
+    sourceIconURL: '/demo/media/source-hespress.png',
+    smallDescription: `Les Zarviens ont livré une prestation ${i % 2 ? 'solide' : 'brouillonne'} devant leur public (${i}), portés par un milieu de terrain en grande forme.`,
+    date: dateOf(i),
+    link: `/demo/press/hespress/article-${i}`,
+    coverURL: `/demo/media/cover-${(i % 24) + 1}.png`,
+    descriptionBloc: '.entry-content',
+    fullDescription: i % 10 === 0 ? '<p>' + `corps de l'article ${i} `.repeat(60) + '</p>' : '',
+    imgCoverBloc: '',
+    removeBloc: '.share,.related',
+    coverPrefixURL: '',
+  }
+}
+
+function pct(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
+}
+const ms = (n: number) => (n < 1 ? `${(n * 1000).toFixed(0)} µs` : `${n.toFixed(2)} ms`)
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`
+
+async function timed(runs: number, fn: () => unknown): Promise<number[]> {
+  for (let k = 0; k < Math.min(50, runs); k++) await fn()
+  const out: number[] = []
+  for (let k = 0; k < runs; k++) {
+    const t = performance.now()
+    await fn()
+    out.push(performance.now() - t)
+  }
+  return out.sort((a, b) => a - b)
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+function post(base: string, p: string, body: string, encoding = 'br, gzip'): Promise<number> {
+  const u = new URL(base)
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: u.hostname, port: u.port, method: 'POST', path: p, agent, headers: { 'content-type': 'text/plain', 'accept-encoding': encoding, 'content-length': Buffer.byteLength(body) } }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.statusCode ?? 0))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+interface Child {
+  p: ChildProcess
+  info: { url: string; startMs: number }
+}
+
+async function spawnServer(args: string[]): Promise<Child> {
+  // SCALE_PROFILE=<folder>: the backend writes a CPU profile of its run there.
+  const profile = process.env.SCALE_PROFILE && args[0] === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.SCALE_PROFILE)}`] : []
+  const p = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'scale-server.ts'), ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const line = await new Promise<string>((resolve, reject) => {
+    readline.createInterface({ input: p.stdout! }).once('line', resolve)
+    p.once('exit', () => reject(new Error('the server stopped')))
+  })
+  return { p, info: JSON.parse(line) as Child['info'] }
+}
+
+function proc(pid: number, key: 'VmRSS' | 'VmHWM'): number {
+  const m = new RegExp(`${key}:\\s+(\\d+) kB`).exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return m ? Number(m[1]) * 1024 : NaN
+}
+/** CPU time a process has used (user and system, every thread), in ms. */
+function cpuMs(pid: number): number {
+  const f = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return ((Number(f[11]) + Number(f[12])) * 1000) / 100
+}
+
+/** The floor of a durable commit: one small write and its sync, on the data folder's disk. */
+function diskSyncs(dir: string, runs = 200): number[] {
+  const file = path.join(dir, 'sync-floor')
+  const fd = fs.openSync(file, 'w')
+  const out: number[] = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now()
+      fs.writeSync(fd, Buffer.alloc(4096, i), 0, 4096, (i % 16) * 4096)
+      fs.fdatasyncSync(fd)
+      out.push(performance.now() - t)
+    }
+  } finally {
+    fs.closeSync(fd)
+    fs.rmSync(file)
+  }
+  return out.sort((a, b) => a - b)
+}
+
+const pageBody = JSON.stringify({
+  structuredQuery: {
+    from: [{ collectionId: 'news' }],
+    orderBy: [
+      { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
+      { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+    ],
+    limit: 20,
+  },
+})
+const nextBody = (i: number) =>
+  JSON.stringify({
+    structuredQuery: {
+      from: [{ collectionId: 'news' }],
+      orderBy: [
+        { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
+        { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+      ],
+      limit: 20,
+      startAt: { before: false, values: [{ stringValue: dateOf(i) }, { referenceValue: `${ROOT}/news/${pad(i)}` }] },
+    },
+  })
+const viewBody = (i: number) =>
+  JSON.stringify({ writes: [{ update: { name: `${ROOT}/news/${pad(i)}` }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'views', increment: { integerValue: '1' } }], currentDocument: { exists: true } }] })
+
+/** Phones doing first page + one view for PHASE_MS; answers [end, latency, kind] samples inside the window. */
+async function load(base: string, clients: number, serverPid: number) {
+  const processes = Math.ceil(clients / PER_PROCESS)
+  const started = Array.from({ length: processes }, (_, i) => {
+    const n = Math.floor(clients / processes) + (i < clients % processes ? 1 : 0)
+    const p = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'scale-clients.ts'), base, String(n)], { stdio: ['pipe', 'pipe', 'inherit'] })
+    let out = ''
+    p.stdout!.on('data', (c: Buffer) => (out += c.toString()))
+    const ready = new Promise<void>((resolve, reject) => {
+      readline.createInterface({ input: p.stdout! }).once('line', () => resolve())
+      p.once('exit', () => reject(new Error('a client process stopped')))
+    })
+    return { p, ready, done: new Promise<string>((r) => p.once('exit', () => r(out.slice(out.indexOf('\n') + 1)))) }
+  })
+  await Promise.all(started.map((c) => c.ready))
+  await new Promise((r) => setTimeout(r, 500))
+  const from = Date.now()
+  const cpu = cpuMs(serverPid)
+  await new Promise((r) => setTimeout(r, PHASE_MS))
+  const to = Date.now()
+  const cpuUsed = cpuMs(serverPid) - cpu
+  for (const c of started) c.p.stdin!.end()
+  const samples = (await Promise.all(started.map((c) => c.done))).flatMap((o) => JSON.parse(o) as Array<[number, number, string]>)
+  const inside = samples.filter(([end]) => end >= from && end <= to)
+  const of = (kind: string) => inside.filter(([, , k]) => k === kind).map(([, l]) => l).sort((a, b) => a - b)
+  return { seconds: (to - from) / 1000, cpuUsed, page: of('page'), view: of('view'), errors: of('error').length, all: inside.map(([, l]) => l).sort((a, b) => a - b) }
+}
+
+export default async function (): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-scale-'))
+  const floorFile = path.join(dataDir, 'floor.sqlite')
+  const floorServer = await spawnServer(['floor'])
+  const children: ChildProcess[] = [floorServer.p]
+  try {
+    // The floor's table: the same documents, the one column the query orders by, indexed.
+    const raw = new Database(floorFile)
+    raw.pragma('journal_mode = WAL')
+    raw.exec('CREATE TABLE news (id TEXT PRIMARY KEY, date TEXT NOT NULL, fields TEXT NOT NULL); CREATE INDEX news_date ON news (date, id)')
+    const rawInsert = raw.prepare('INSERT INTO news (id, date, fields) VALUES (?, ?, ?)')
+    const rawFirst = raw.prepare('SELECT id, fields FROM news ORDER BY date DESC, id DESC LIMIT 20')
+    const rawNext = raw.prepare('SELECT id, fields FROM news WHERE (date, id) < (?, ?) ORDER BY date DESC, id DESC LIMIT 20')
+
+    const floorHttp = await timed(2000, () => post(floorServer.info.url, '/floor', '{}'))
+    console.log(`floor over HTTP (bare Fastify, fixed 15 KB JSON): p50 ${ms(pct(floorHttp, 50))}, p99 ${ms(pct(floorHttp, 99))}`)
+    const root = makeRoot('zrv-music')
+    const firstQ = parseQuery(JSON.parse(pageBody).structuredQuery, '')
+
+    let have = 0
+    for (const size of SIZES) {
+      // Grows the same data folder from one size to the next.
+      const store = openStore(dataDir)
+      let t = performance.now()
+      for (let from = have + 1; from <= size; from += 10_000) {
+        const to = Math.min(size, from + 9_999)
+        store.transact((tx, time) => {
+          for (let i = from; i <= to; i++) tx.put(`news/${pad(i)}`, fieldsFromPlain(item(i)), time)
+        })
+        raw.transaction(() => {
+          for (let i = from; i <= to; i++) rawInsert.run(pad(i), dateOf(i), fieldsToJSON(fieldsFromPlain(item(i))))
+        })()
+      }
+      const loadS = (performance.now() - t) / 1000
+      have = size
+      const mid = Math.ceil(size / 2)
+      const nextQ = parseQuery(JSON.parse(nextBody(mid)).structuredQuery, '')
+      const q = await timed(2000, () => runQuery(store, root, firstQ))
+      const r = await timed(2000, () => rawFirst.all())
+      const qn = await timed(2000, () => runQuery(store, root, nextQ))
+      const rn = await timed(2000, () => rawNext.all(dateOf(mid), pad(mid)))
+      store.close()
+      const size0 = ['', '-wal', '-shm'].reduce((n, s) => n + (fs.existsSync(path.join(dataDir, STORE_FILE + s)) ? fs.statSync(path.join(dataDir, STORE_FILE + s)).size : 0), 0)
+
+      console.log(`\n${size.toLocaleString('en')} items (added in ${loadS.toFixed(1)} s); database ${mb(size0)} (${(size0 / size).toFixed(0)} bytes an item)`)
+      console.log(`  first page in the store: p50 ${ms(pct(q, 50))}, p99 ${ms(pct(q, 99))}; raw SQLite p50 ${ms(pct(r, 50))}, p99 ${ms(pct(r, 99))}: ${(pct(q, 50) / pct(r, 50)).toFixed(1)}x${size === 1_000_000 ? ' (goal ≤ 3x)' : ''}`)
+      console.log(`  next page in the store:  p50 ${ms(pct(qn, 50))}, p99 ${ms(pct(qn, 99))}; raw SQLite p50 ${ms(pct(rn, 50))}, p99 ${ms(pct(rn, 99))}: ${(pct(qn, 50) / pct(rn, 50)).toFixed(1)}x`)
+
+      t = performance.now()
+      const server = await spawnServer(['app', dataDir])
+      const readyMs = performance.now() - t
+      children.push(server.p)
+      const pid = server.p.pid!
+      const base = server.info.url
+      const path_ = (rpc: string) => `/v1/${ROOT}:${rpc}`
+      console.log(`  start-up: ${server.info.startMs.toFixed(0)} ms to listen (${readyMs.toFixed(0)} ms from the process's start); memory ${mb(proc(pid, 'VmRSS'))}`)
+      const kept = await timed(1000, () => post(base, path_('runQuery'), pageBody))
+      let k = 0
+      const views = await timed(1000, () => post(base, path_('commit'), viewBody(size - (k++ % 20))))
+      // The first page asked again after each view: answered afresh (or patched) each time.
+      const afresh: number[] = []
+      for (let j = 0; j < 500; j++) {
+        await post(base, path_('commit'), viewBody(size - (j % 20)))
+        const t0 = performance.now()
+        await post(base, path_('runQuery'), pageBody)
+        afresh.push(performance.now() - t0)
+      }
+      afresh.sort((a, b) => a - b)
+      let n = 0
+      const next = await timed(1000, () => post(base, path_('runQuery'), nextBody(Math.max(21, size - 20 * (1 + (n++ % 500))))))
+      const vs = (xs: number[]) => `p50 ${ms(pct(xs, 50))}, p99 ${ms(pct(xs, 99))} (${(pct(xs, 50) / pct(floorHttp, 50)).toFixed(1)}x the HTTP floor)`
+      const disk = diskSyncs(dataDir)
+      console.log(`  over HTTP, one client: first page ${vs(kept)}; first page after a view ${vs(afresh)}; next page ${vs(next)}; a views commit ${vs(views)}`)
+      console.log(`  the disk's own sync (4 KB written and synced, the floor of any durable commit): p50 ${ms(pct(disk, 50))}, p99 ${ms(pct(disk, 99))}`)
+
+      if (LOAD_AT.has(size)) {
+        for (const c of CONCURRENCY) {
+          const l = await load(base, c, pid)
+          const pairs = Math.min(l.page.length, l.view.length)
+          console.log(
+            `  ${String(c).padStart(3)} clients: ${Math.round(pairs / l.seconds).toLocaleString('en')} first page + view a second; ` +
+              `page p50 ${ms(pct(l.page, 50))} p99 ${ms(pct(l.page, 99))}; view p50 ${ms(pct(l.view, 50))} p99 ${ms(pct(l.view, 99))}; ` +
+              `all p99 ${ms(pct(l.all, 99))}${c === 100 ? ' (goal < 50 ms)' : ''}; server CPU ${(l.cpuUsed / Math.max(1, pairs)).toFixed(2)} ms a pair${l.errors ? `; ${l.errors} errors` : ''}`,
+          )
+        }
+        console.log(`  server memory after the load: ${mb(proc(pid, 'VmRSS'))} (peak ${mb(proc(pid, 'VmHWM'))})`)
+      }
+      server.p.kill('SIGTERM')
+      await new Promise((r) => server.p.once('exit', r))
+    }
+    raw.close()
+  } finally {
+    for (const c of children) c.kill('SIGKILL')
+    agent.destroy()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
