@@ -249,6 +249,19 @@ export default defineConfig({
           hookTimeout: 60000,
         },
       },
+      {
+        // The console's, the feed reader's and the command line's suites again, their documents
+        // written through the Firestore adapter (the Admin SDK) into the backend in emulator mode.
+        extends: true,
+        test: {
+          name: 'integration-firestore',
+          include: ['tests/integration/{admin,feeds,demoFeeds,firestore-cli}.test.ts'],
+          environment: 'node',
+          env: { ZRV_TEST_OPERATOR_STORE: 'firestore' },
+          testTimeout: 60000,
+          hookTimeout: 60000,
+        },
+      },
     ],
   },
 })

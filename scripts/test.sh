@@ -9,7 +9,7 @@ echo "== lint";              npx eslint . --max-warnings=0
 echo "== unit tests";        npx vitest run --project unit --reporter=default --reporter=json --outputFile="$out/unit.json"
 echo "== integration tests"
 bash scripts/ensure-nginx.sh
-npx vitest run --project integration --reporter=default --reporter=json --outputFile="$out/integration.json"
+npx vitest run --project integration --project integration-firestore --reporter=default --reporter=json --outputFile="$out/integration.json"
 echo "== browser tests"
 bash scripts/ensure-chromium.sh
 npx vite build --logLevel warn

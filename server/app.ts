@@ -17,6 +17,7 @@ import { registerAdmin } from './admin/routes'
 import type { LoginLimits } from './admin/loginGuard'
 import { FeedReader } from './feeds/reader'
 import { Newsroom, registerDemoFeeds, seedDemoSources } from './feeds/demo'
+import { laterDocuments, openOperator, type CloudSettings, type DocumentPort, type Operator, type StoreKind } from './ports/index'
 import { clientErrorHandler, frameworkErrors, parseTrustProxy, registerSecurity } from './security'
 import { BODY_LIMIT, registerRequestGuards } from './requests'
 
@@ -57,6 +58,10 @@ export interface ServerOptions {
   emulator?: boolean
   /** The console's login limits (tests make them small). */
   loginLimits?: Partial<LoginLimits>
+  /** The operator side's adapters (OPERATOR_STORE and the Admin SDK's settings); default the embedded
+   *  ones. `cloud` may be a function of this server's own "host:port" (tests point the Admin SDK at
+   *  this server in emulator mode). */
+  operator?: { store?: StoreKind; cloud?: CloudSettings | ((self: string) => CloudSettings) }
 }
 
 /** A listening address only this machine can reach. */
@@ -70,6 +75,8 @@ export interface RunningServer {
   host: string
   port: number
   store: FirestoreStore
+  /** Where the operator side (console, feed reader) reads and writes the documents. */
+  documents: DocumentPort
   /** The push channel's state: `push.send(topic, message)` announces to the topic's subscribers. */
   push: PushStore
   app: FastifyInstance
@@ -121,10 +128,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await registerAds(app)
   await registerSites(app, store)
   await registerDemoFeeds(app, newsroom)
-  // The feed reader needs this server's address, known once it listens.
+  // The feed reader needs this server's address, known once it listens; so may the cloud adapter.
   const late: { feeds?: FeedReader } = {}
+  let openedOperator: (o: Operator) => void = () => {}
+  let failedOperator: (e: unknown) => void = () => {}
+  const operator = new Promise<Operator>((resolve, reject) => ([openedOperator, failedOperator] = [resolve, reject]))
+  operator.catch(() => {})
+  const documents = laterDocuments(operator.then((o) => o.documents))
   await registerAdmin(app, {
     store,
+    documents,
     dataDir: opts.dataDir,
     distDir: opts.distDir,
     readSource: (id) => late.feeds?.read(id) ?? Promise.resolve(),
@@ -140,8 +153,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const url = `http://${shownHost}:${port}`
   // Reach this server on loopback even when it listens on every address.
   const selfHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : shownHost
+  const cloud = opts.operator?.cloud
+  openOperator(store, { store: opts.operator?.store ?? 'embedded', cloud: typeof cloud === 'function' ? cloud(`${selfHost}:${port}`) : (cloud ?? {}) }).then(openedOperator, failedOperator)
   const feeds = new FeedReader({
     store,
+    documents,
     selfURL: `http://${selfHost}:${port}`,
     intervalMs: opts.feeds?.intervalMs,
     timeZone: opts.feeds?.timeZone,
@@ -156,6 +172,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     host,
     port,
     store,
+    documents,
     push,
     app,
     feeds,
@@ -164,6 +181,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       newsroom.stop()
       feeds.stop()
       await app.close()
+      await (await operator.catch(() => null))?.close()
       store.close()
     },
   }

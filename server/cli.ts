@@ -1,8 +1,9 @@
-// `npm run db -- <command>`: local administration of the document store, straight on the data folder.
+// `npm run db -- <command>`: local administration of the document store, straight on the data folder
+// (or, with OPERATOR_STORE=firestore, the documents on Cloud Firestore through the Admin SDK).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { seedDemoData } from './demo/seed'
+import { demoDocuments } from './demo/seed'
 import { openStore, type PlainDoc, type PlainValue } from './firestore/store'
 import { ownerOnlyDataDir } from './dataDir'
 import { changedFields, openAccounts } from './admin/accounts'
@@ -10,6 +11,7 @@ import { readPassword } from './admin/password'
 import { messageForItem, openPushStore, PushInputError, type PushMessage } from './push'
 import { SOURCE_USAGE, sourceCommand } from './feeds/cli'
 import { seedDemoSources } from './feeds/demo'
+import { openOperator, operatorSettingsFromEnv } from './ports/index'
 
 const USAGE = `Usage: npm run db -- [--data DIR] <command>
 
@@ -30,7 +32,10 @@ const USAGE = `Usage: npm run db -- [--data DIR] <command>
                      from the item unless given); prints how many registrations it reached
 ${SOURCE_USAGE}
 
-The data folder is --data DIR, else DATA_DIR, else ./data.`
+The data folder is --data DIR, else DATA_DIR, else ./data. With OPERATOR_STORE=firestore the
+documents (seed, import, export, get, set, delete, push --item) are those of Cloud Firestore, through
+the Admin SDK (GOOGLE_APPLICATION_CREDENTIALS, FIREBASE_PROJECT_ID; FIRESTORE_EMULATOR_HOST for an
+emulator); accounts, the journal and sources stay in the data folder.`
 
 function fail(message: string, code = 2): never {
   process.stderr.write(message + '\n')
@@ -70,7 +75,7 @@ async function push(rest: string[]): Promise<void> {
   let topic = o['--topic']
   let message: PushMessage
   if (o['--item']) {
-    const d = store.get(o['--item'])
+    const d = await docs.get(o['--item'])
     if (!d) fail(`${o['--item']}: no such document`, 1)
     const built = messageForItem(o['--item'], d as Record<string, unknown>)
     topic ??= built.topic
@@ -114,7 +119,16 @@ const [command, ...rest] = args
 if (!command || command === 'help' || command === '--help') fail(USAGE, command ? 0 : 2)
 
 ownerOnlyDataDir(dir)
+let settings: ReturnType<typeof operatorSettingsFromEnv>
+try {
+  settings = operatorSettingsFromEnv()
+} catch (e) {
+  fail((e as Error).message)
+}
 const store = openStore(dir)
+const operator = await openOperator(store, settings)
+// The documents, on the chosen store; accounts, the journal and sources stay in the data folder.
+const docs = operator.documents
 
 // What the command line changes goes into the console's journal too, under the system user's name.
 function systemUser(): string {
@@ -131,7 +145,7 @@ function audit(action: string, detail: string): void {
 try {
   switch (command) {
     case 'seed':
-      seedDemoData(store)
+      await docs.setMany(demoDocuments())
       seedDemoSources(store.db)
       audit('données de démonstration', '')
       console.log(`Demo data written to ${dir}`)
@@ -142,26 +156,22 @@ try {
       const all = parseJSON(text, rest[0])
       if (!isDoc(all)) fail('The file must hold one JSON object: {"collection/id": {fields}, …}')
       for (const [p, d] of Object.entries(all)) if (!isDoc(d)) fail(`${p}: a document must be a JSON object`)
-      const docs = all as Record<string, PlainDoc>
-      const run = () => {
-        for (const [p, d] of Object.entries(docs)) store.set(p, d)
-      }
-      if (store.batch) store.batch(run)
-      else run()
-      audit('import', `${Object.keys(docs).length} documents (${rest[0]})`)
-      console.log(`${Object.keys(docs).length} documents imported`)
+      const imported = Object.entries(all as Record<string, PlainDoc>)
+      await docs.setMany(imported)
+      audit('import', `${imported.length} documents (${rest[0]})`)
+      console.log(`${imported.length} documents imported`)
       break
     }
     case 'export': {
       const out: Record<string, PlainValue> = {}
       // Collections under documents are found through their paths, so nested ones come out too.
-      for (const c of store.collections()) for (const [p, d] of store.list(c)) out[p] = d
+      for (const c of await docs.collections()) for (const d of await docs.list(c)) out[d.path] = d.data
       process.stdout.write(JSON.stringify(out, null, 2) + '\n')
       break
     }
     case 'get': {
       if (rest.length !== 1) fail(USAGE)
-      const d = store.get(rest[0])
+      const d = await docs.get(rest[0])
       if (!d) fail(`${rest[0]}: no such document`, 1)
       process.stdout.write(JSON.stringify(d, null, 2) + '\n')
       break
@@ -170,15 +180,15 @@ try {
       if (rest.length !== 2) fail(USAGE)
       const d = parseJSON(rest[1], 'The document')
       if (!isDoc(d)) fail('The document must be a JSON object')
-      const before = store.get(rest[0])
-      store.set(rest[0], d)
+      const before = await docs.get(rest[0])
+      await docs.set(rest[0], d)
       audit(before ? 'document remplacé' : 'document écrit', `${rest[0]} : ${changedFields(before ?? {}, d).join(', ') || 'rien de changé'}`)
       console.log(`${rest[0]} written`)
       break
     }
     case 'delete':
       if (rest.length !== 1) fail(USAGE)
-      store.delete(rest[0])
+      await docs.delete(rest[0])
       audit('document supprimé', rest[0])
       console.log(`${rest[0]} deleted`)
       break
@@ -212,7 +222,9 @@ try {
       fail(`Unknown command "${command}".\n\n${USAGE}`)
   }
 } catch (e) {
+  await operator.close().catch(() => {})
   store.close()
   fail((e as Error).message)
 }
+await operator.close()
 store.close()

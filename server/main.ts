@@ -5,6 +5,7 @@ import path from 'node:path'
 import { isLoopbackHost, startServer } from './app'
 import { DEFAULT_TIME_ZONE } from './feeds/reader'
 import { checkTimeZone } from './feeds/time'
+import { operatorSettingsFromEnv, type OperatorSettings } from './ports/index'
 import { parsePublicOrigins, parseTrustProxy } from './security'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -81,6 +82,14 @@ if (emulator === '1' && (publicOrigins.length || trustProxy.length)) {
   process.exit(2)
 }
 
+let operator: OperatorSettings
+try {
+  operator = operatorSettingsFromEnv()
+} catch (e) {
+  console.error((e as Error).message)
+  process.exit(2)
+}
+
 buildIfNeeded()
 const server = await startServer({
   host,
@@ -98,8 +107,10 @@ const server = await startServer({
   trustProxy,
   settings: process.env,
   emulator: emulator === '1',
+  operator,
 })
 console.log(`ZRV Music is running at ${server.url}/`)
+if (operator.store !== 'embedded') console.log(`The console, the feed reader and the command line write the documents to Cloud Firestore (project ${operator.cloud.projectId ?? 'of the service account'}${operator.cloud.emulatorHost ? `, emulator at ${operator.cloud.emulatorHost}` : ''})`)
 if (emulator === '1') console.log(`Database in emulator mode: the Admin SDK reaches it with FIRESTORE_EMULATOR_HOST=${server.url.slice('http://'.length)}`)
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

@@ -1,14 +1,12 @@
-// News items as the console edits them, written through the document store.
-import { makeRoot } from '../firestore/names'
-import { parseQuery, runQuery } from '../firestore/query'
-import type { FirestoreStore, PlainDoc } from '../firestore/store'
-import { fieldsFromPlain, fieldsToPlain } from '../firestore/values'
+// News items as the console edits them, written through the document-store port.
+import { createNext, deleteDoc, padId, updateDoc, type DocumentPort, type PlainDoc } from '../ports/documents'
 import type { NewsCollection } from './messages'
 import { isServerPath } from '../paths'
 
+export { padId }
+
 export const NEWS_COLLECTIONS: NewsCollection[] = ['news', 'fb_news']
 export const PAGE_SIZE = 20
-const ROOT = makeRoot('admin')
 
 export class InputError extends Error {}
 
@@ -17,10 +15,6 @@ const RULE_KEYS = ['descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefix
 const MAX_TEXT = 2000
 /** Year-month-day hours:minutes:seconds, optionally with milliseconds (and microseconds). */
 const DATE_PATTERN = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{3}(\d{3})?)?$/
-
-export function padId(id: number): string {
-  return String(id).padStart(15, '0')
-}
 
 export function isCollection(c: unknown): c is NewsCollection {
   return c === 'news' || c === 'fb_news'
@@ -67,101 +61,68 @@ export function checkItem(collection: NewsCollection, raw: unknown): PlainDoc {
   return out
 }
 
-function query(store: FirestoreStore, collection: string, sq: Record<string, unknown>) {
-  return runQuery(store, ROOT, parseQuery({ from: [{ collectionId: collection }], ...sq }, ''))
-}
-
 export interface NewsRow extends PlainDoc {
   docId: string
 }
 
 /** A page of the collection, newest "date" first, older than before when given. */
-export function listNews(store: FirestoreStore, collection: NewsCollection, before?: string, limit = PAGE_SIZE): NewsRow[] {
-  const docs = query(store, collection, {
-    orderBy: [{ field: { fieldPath: 'date' }, direction: 'DESCENDING' }],
-    ...(before ? { where: { fieldFilter: { field: { fieldPath: 'date' }, op: 'LESS_THAN', value: { stringValue: before } } } } : {}),
-    limit,
-  })
-  return docs.map((d) => ({ ...fieldsToPlain(d.fields), docId: d.path.split('/')[1] }))
+export async function listNews(store: DocumentPort, collection: NewsCollection, before?: string, limit = PAGE_SIZE): Promise<NewsRow[]> {
+  const docs = await store.page(collection, { orderBy: 'date', desc: true, ...(before ? { after: before } : {}), limit })
+  return docs.map((d) => ({ ...d.data, docId: d.id }))
 }
 
 /** The link of the newest press item of a source, by its number, else by its name; "" when none. */
-export function newestLinkOf(store: FirestoreStore, source: { id: number; name: string }): string {
-  for (const [field, value] of [['sourceId', { integerValue: String(source.id) }], ['sourceName', { stringValue: source.name }]] as const) {
-    const docs = query(store, 'news', {
-      where: { fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value } },
-      orderBy: [{ field: { fieldPath: 'date' }, direction: 'DESCENDING' }],
-      limit: 1,
-    })
-    const link = docs.length ? fieldsToPlain(docs[0].fields).link : undefined
+export async function newestLinkOf(store: DocumentPort, source: { id: number; name: string }): Promise<string> {
+  for (const [field, value] of [['sourceId', source.id], ['sourceName', source.name]] as const) {
+    const docs = await store.page('news', { orderBy: 'date', desc: true, equal: { field, value }, limit: 1 })
+    const link = docs[0]?.data.link
     if (typeof link === 'string' && link !== '') return link
   }
   return ''
 }
 
-export function getNews(store: FirestoreStore, collection: NewsCollection, docId: string): PlainDoc | null {
+export async function getNews(store: DocumentPort, collection: NewsCollection, docId: string): Promise<PlainDoc | null> {
   if (!/^\d{1,30}$/.test(docId)) return null
   return store.get(`${collection}/${docId}`)
 }
 
 /** Creates the item under the next free number; answers its document id. */
-export function createNews(store: FirestoreStore, collection: NewsCollection, fields: PlainDoc): { docId: string; id: number } {
-  return store.transact((tx, time) => {
-    const top = query(store, collection, { orderBy: [{ field: { fieldPath: 'id' }, direction: 'DESCENDING' }], limit: 1 })
-    const last = top.length ? fieldsToPlain(top[0].fields).id : 0
-    let id = typeof last === 'number' && Number.isSafeInteger(last) && last >= 0 ? last + 1 : 1
-    // A document may sit under a number without holding it in "id".
-    while (tx.read(`${collection}/${padId(id)}`)) id++
+export async function createNews(store: DocumentPort, collection: NewsCollection, fields: PlainDoc): Promise<{ docId: string; id: number }> {
+  const made = await createNext(store, collection, (id) => {
     const doc: PlainDoc = { id, views: 0, ...fields }
     if (collection === 'news') doc.fullDescription = ''
-    tx.put(`${collection}/${padId(id)}`, fieldsFromPlain(doc), time)
-    return { docId: padId(id), id }
+    return doc
   })
+  return made!
 }
 
 /**
  * Replaces the operator's fields of an item; id and views stay. A press item whose link or body rules
  * change loses its stored body, so the next reader extracts it again.
  */
-export function updateNews(store: FirestoreStore, collection: NewsCollection, docId: string, fields: PlainDoc, resetBody: boolean): PlainDoc | null {
-  const path = `${collection}/${docId}`
-  return store.transact((tx, time) => {
-    const old = tx.read(path)
-    if (!old) return null
-    const before = fieldsToPlain(old.fields)
+export function updateNews(store: DocumentPort, collection: NewsCollection, docId: string, fields: PlainDoc, resetBody: boolean): Promise<PlainDoc | null> {
+  return updateDoc(store, `${collection}/${docId}`, (before) => {
     const next: PlainDoc = { ...before, ...fields }
     if (collection === 'news') {
       const changed = ['link', 'descriptionBloc', 'removeBloc'].some((k) => (before[k] ?? '') !== (next[k] ?? ''))
       if (changed || resetBody) next.fullDescription = ''
     }
-    tx.put(path, fieldsFromPlain(next), time)
     return next
   })
 }
 
-export function deleteNews(store: FirestoreStore, collection: NewsCollection, docId: string): boolean {
-  const path = `${collection}/${docId}`
-  return store.transact((tx) => {
-    if (!tx.read(path)) return false
-    tx.remove(path)
-    return true
-  })
+export function deleteNews(store: DocumentPort, collection: NewsCollection, docId: string): Promise<boolean> {
+  return deleteDoc(store, `${collection}/${docId}`)
 }
 
 export const COMMENTS = 'new zrv comments'
 
 /** A page of comments, newest first (their ids are local date-time texts). */
-export function listComments(store: FirestoreStore, before?: string, limit = PAGE_SIZE): Array<{ id: string; doc: PlainDoc }> {
-  const docs = query(store, COMMENTS, {
-    orderBy: [{ field: { fieldPath: '__name__' }, direction: 'DESCENDING' }],
-    ...(before
-      ? { where: { fieldFilter: { field: { fieldPath: '__name__' }, op: 'LESS_THAN', value: { referenceValue: `${ROOT.prefix}/${COMMENTS}/${before}` } } } }
-      : {}),
-    limit,
-  })
-  return docs.map((d) => ({ id: d.path.slice(COMMENTS.length + 1), doc: fieldsToPlain(d.fields) }))
+export async function listComments(store: DocumentPort, before?: string, limit = PAGE_SIZE): Promise<Array<{ id: string; doc: PlainDoc }>> {
+  const docs = await store.page(COMMENTS, { orderBy: '__name__', desc: true, ...(before ? { after: before } : {}), limit })
+  return docs.map((d) => ({ id: d.id, doc: d.data }))
 }
 
-export function allComments(store: FirestoreStore): Array<{ id: string; doc: PlainDoc }> {
-  return store.scan(COMMENTS).reverse().map((d) => ({ id: d.path.slice(COMMENTS.length + 1), doc: fieldsToPlain(d.fields) }))
+export async function allComments(store: DocumentPort): Promise<Array<{ id: string; doc: PlainDoc }>> {
+  return (await store.list(COMMENTS)).reverse().map((d) => ({ id: d.id, doc: d.data }))
 }

@@ -1,6 +1,6 @@
 // The operator console: its page, its API under /admin/api/ (nothing without a session) and the
 // cover pictures it uploads. The database's REST API and its access policy are untouched: the API
-// writes through the store on the server.
+// writes through the document-store port on the server.
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -10,6 +10,8 @@ import path from 'node:path'
 import { appInfoDocumentId } from '../../src/config'
 import { readerBidiStyle, readerStyle } from '../../src/Screens/HomeScreen/NewsScrenns/detailArticle/readerPage'
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
+import type { DocumentPort } from '../ports/documents'
+import { embeddedDocuments } from '../ports/embeddedDocuments'
 import { PushInputError, messageForItem, sendToTopic } from '../push'
 import { LOGIN_REFUSED, changedFields, openAccounts, type Accounts } from './accounts'
 import { loginGuard, waitText, type LoginLimits } from './loginGuard'
@@ -44,7 +46,10 @@ const LOGIN_BODY_LIMIT = 8 * 1024
 const API = '/admin/api'
 
 export interface AdminOptions {
+  /** The local store: accounts, sessions, the audit log and the press sources live in it. */
   store: FirestoreStore
+  /** Where the documents are read and written (default: the local store). */
+  documents?: DocumentPort
   dataDir: string
   distDir?: string
   /** Wrong passwords allowed per name and address, per address, and password checks at once. */
@@ -151,6 +156,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): Promise<Accounts> {
   const { store, dataDir } = opts
+  const docs = opts.documents ?? embeddedDocuments(store)
   const club = opts.club ?? clubOf()
   const accounts = openAccounts(store.db)
   const routes: Array<{ method: string; url: string; open: boolean }> = []
@@ -288,29 +294,29 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
 
       api.get<{ Params: { collection: string }; Querystring: { before?: string } }>('/news/:collection', async (req) => {
         const c = collectionOf(req.params.collection)
-        const items = listNews(store, c, str(req.query.before) || undefined, PAGE_SIZE)
+        const items = await listNews(docs, c, str(req.query.before) || undefined, PAGE_SIZE)
         return { items, next: items.length === PAGE_SIZE ? items[items.length - 1].date : null }
       })
 
       api.get<{ Params: NewsParams }>('/news/:collection/:id', async (req, reply) => {
-        const doc = getNews(store, collectionOf(req.params.collection), req.params.id)
+        const doc = await getNews(docs, collectionOf(req.params.collection), req.params.id)
         return doc ? { ...doc, docId: req.params.id } : fail(reply, 404, 'Élément introuvable.')
       })
 
       api.post<{ Params: { collection: string } }>('/news/:collection', async (req, reply) => {
         const c = collectionOf(req.params.collection)
         const fields = checkItem(c, body(req))
-        const made = createNews(store, c, fields)
+        const made = await createNews(docs, c, fields)
         audit(req, 'création', `${c}/${made.docId} « ${String(fields.title)} »`)
         return reply.code(201).send(made)
       })
 
       api.put<{ Params: NewsParams }>('/news/:collection/:id', async (req, reply) => {
         const c = collectionOf(req.params.collection)
-        const before = getNews(store, c, req.params.id)
+        const before = await getNews(docs, c, req.params.id)
         if (!before) return fail(reply, 404, 'Élément introuvable.')
         const fields = checkItem(c, body(req))
-        const doc = updateNews(store, c, req.params.id, fields, body(req).resetBody === true)
+        const doc = await updateNews(docs, c, req.params.id, fields, body(req).resetBody === true)
         if (!doc) return fail(reply, 404, 'Élément introuvable.')
         const changed = changedFields(before, doc)
         audit(req, 'modification', `${c}/${req.params.id} « ${String(fields.title)} » : ${changed.length ? changed.join(', ') : 'rien de changé'}`)
@@ -319,8 +325,8 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
 
       api.delete<{ Params: NewsParams }>('/news/:collection/:id', async (req, reply) => {
         const c = collectionOf(req.params.collection)
-        const doc = getNews(store, c, req.params.id)
-        if (!doc || !deleteNews(store, c, req.params.id)) return fail(reply, 404, 'Élément introuvable.')
+        const doc = await getNews(docs, c, req.params.id)
+        if (!doc || !(await deleteNews(docs, c, req.params.id))) return fail(reply, 404, 'Élément introuvable.')
         audit(req, 'suppression', `${c}/${req.params.id} « ${String(doc.title ?? '')} »`)
         return reply.code(204).send()
       })
@@ -341,10 +347,10 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       })
 
       // ---- notifications
-      const buildNotification = (b: Record<string, unknown>) => {
+      const buildNotification = async (b: Record<string, unknown>) => {
         if (b.kind === 'item') {
           const c = collectionOf(str(b.collection))
-          const doc = getNews(store, c, str(b.id))
+          const doc = await getNews(docs, c, str(b.id))
           if (!doc) throw new InputError('Élément introuvable.')
           // The same message as the command line's, so the app opens it the same way.
           let built: ReturnType<typeof messageForItem>
@@ -368,12 +374,12 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       }
 
       api.post('/notifications/preview', async (req) => {
-        const { topic, message } = buildNotification(body(req))
+        const { topic, message } = await buildNotification(body(req))
         return { topic, message }
       })
 
       api.post('/notifications', async (req) => {
-        const { topic, message, what } = buildNotification(body(req))
+        const { topic, message, what } = await buildNotification(body(req))
         let reached: number
         try {
           reached = await sendToTopic(topic, message)
@@ -403,21 +409,21 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       }
 
       api.get<{ Querystring: { before?: string } }>('/comments', async (req) => {
-        const rows = listComments(store, str(req.query.before) || undefined, PAGE_SIZE)
+        const rows = await listComments(docs, str(req.query.before) || undefined, PAGE_SIZE)
         return { items: rows.map((r) => commentRow(r.id, r.doc)), next: rows.length === PAGE_SIZE ? rows[rows.length - 1].id : null }
       })
 
       api.post('/comments/handled', async (req, reply) => {
         const { id, handled } = body(req)
         if (typeof id !== 'string' || typeof handled !== 'boolean') return fail(reply, 400, 'Commentaire et état attendus.')
-        if (!store.get(`${COMMENTS}/${id}`)) return fail(reply, 404, 'Commentaire introuvable.')
+        if (!(await docs.get(`${COMMENTS}/${id}`))) return fail(reply, 404, 'Commentaire introuvable.')
         accounts.setHandled(id, req.operator, handled)
         audit(req, handled ? 'commentaire traité' : 'commentaire à traiter', id)
         return { id, handled: accounts.handled(id) }
       })
 
       api.get('/comments.csv', async (_req, reply) => {
-        const rows = allComments(store).map((r) => commentRow(r.id, r.doc))
+        const rows = (await allComments(docs)).map((r) => commentRow(r.id, r.doc))
         return reply
           .type('text/csv; charset=utf-8')
           .header('content-disposition', 'attachment; filename="commentaires.csv"')
@@ -426,8 +432,8 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
 
       // ---- settings
       api.get('/settings', async () => {
-        const ads = store.get('appInfo/ads') ?? {}
-        const version = store.get(versionDocPath()) ?? {}
+        const ads = (await docs.get('appInfo/ads')) ?? {}
+        const version = (await docs.get(versionDocPath())) ?? {}
         return {
           ads: { showFbAds: ads.showFbAds === true, showAdmobAds: ads.showAdmobAds === true },
           version: { lastVersion: str(version.lastVersion), title: str(version.title), description: str(version.description) },
@@ -438,8 +444,8 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       api.put('/settings/ads', async (req, reply) => {
         const { showFbAds, showAdmobAds } = body(req)
         if (typeof showFbAds !== 'boolean' || typeof showAdmobAds !== 'boolean') return fail(reply, 400, 'Deux interrupteurs attendus.')
-        const before = store.get('appInfo/ads') ?? {}
-        store.set('appInfo/ads', { ...before, showFbAds, showAdmobAds })
+        const before = (await docs.get('appInfo/ads')) ?? {}
+        await docs.set('appInfo/ads', { ...before, showFbAds, showAdmobAds })
         audit(req, 'publicités', `Audience Network ${showFbAds ? 'oui' : 'non'}, AdMob ${showAdmobAds ? 'oui' : 'non'}`)
         return { showFbAds, showAdmobAds }
       })
@@ -451,14 +457,14 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
           if (typeof x !== 'string' || [...x].length > 2000) return fail(reply, 400, `« ${k} » doit être un texte de 2000 caractères au plus.`)
         }
         if ((v.lastVersion as string).trim() === '') return fail(reply, 400, 'La version est obligatoire.')
-        const before = store.get(versionDocPath()) ?? {}
-        store.set(versionDocPath(), { ...before, ...(v as Record<string, string>) })
+        const before = (await docs.get(versionDocPath())) ?? {}
+        await docs.set(versionDocPath(), { ...before, ...(v as Record<string, string>) })
         audit(req, 'version', `${String(v.lastVersion)} « ${String(v.title)} »`)
         return v
       })
 
       // ---- press sources
-      registerSourceRoutes(api, { db: store.db, audit, inputError: (m) => new InputError(m), read: opts.readSource, sampleLink: (s) => newestLinkOf(store, s) })
+      registerSourceRoutes(api, { db: store.db, audit, inputError: (m) => new InputError(m), read: opts.readSource, sampleLink: (s) => newestLinkOf(docs, s) })
 
       // ---- audit
       api.get<{ Querystring: { before?: string } }>('/audit', async (req) => {

@@ -1,5 +1,5 @@
 import { appInfoDocumentId } from '../../src/config'
-import type { DocumentStore } from '../firestore/store'
+import type { DocumentStore, PlainDoc } from '../firestore/store'
 import { newsDocId, officialItems, pressItems } from './newsItems'
 import { pressArticles } from './pressArticles'
 
@@ -20,14 +20,24 @@ export function demoSeedDate(store: DocumentStore | undefined): Date {
 }
 
 function writeAll(store: DocumentStore, now: Date): void {
-  store.set(SEED_RECORD, { date: now.toISOString() })
-  store.set('appInfo/ads', { showFbAds: true, showAdmobAds: true })
-  store.set(`appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || appInfoDocumentId}`, {
-    lastVersion: '1.6.2',
-    title: 'Nouvelle version disponible',
-    description:
-      "Une nouvelle version de ZRV Music est disponible : nouvelles chansons, actualités plus rapides et corrections. Mettez l'application à jour pour en profiter.",
-  })
-  for (const doc of officialItems(now)) store.set(`fb_news/${newsDocId(doc.id)}`, doc)
-  for (const doc of [...pressItems(now), ...pressArticles(now)]) store.set(`news/${newsDocId(doc.id)}`, doc)
+  for (const [p, d] of demoDocuments(now)) store.set(p, d)
+}
+
+/** The demo documents as [path, fields]. */
+export function demoDocuments(now: Date = new Date()): Array<[string, PlainDoc]> {
+  return [
+    [SEED_RECORD, { date: now.toISOString() }],
+    ['appInfo/ads', { showFbAds: true, showAdmobAds: true }],
+    [
+      `appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || appInfoDocumentId}`,
+      {
+        lastVersion: '1.6.2',
+        title: 'Nouvelle version disponible',
+        description:
+          "Une nouvelle version de ZRV Music est disponible : nouvelles chansons, actualités plus rapides et corrections. Mettez l'application à jour pour en profiter.",
+      },
+    ],
+    ...officialItems(now).map((doc): [string, PlainDoc] => [`fb_news/${newsDocId(doc.id)}`, doc as PlainDoc]),
+    ...[...pressItems(now), ...pressArticles(now)].map((doc): [string, PlainDoc] => [`news/${newsDocId(doc.id)}`, doc as PlainDoc]),
+  ]
 }

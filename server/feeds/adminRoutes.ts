@@ -10,7 +10,7 @@ export interface SourceRoutesOptions {
   /** The console's error for refused input (answered 400 with its message). */
   inputError: (message: string) => Error
   /** The address of an article of the source, for the console's preview of its rules. */
-  sampleLink?: (s: SourceState) => string
+  sampleLink?: (s: SourceState) => string | Promise<string>
   /** Reads one source now (the server's feed reader); without it, "read now" only makes it due. */
   read?: (id: number) => Promise<unknown>
 }
@@ -26,7 +26,7 @@ function view(s: SourceState) {
 
 export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOptions): void {
   const sources = new Sources(opts.db)
-  const shown = (s: SourceState) => ({ ...view(s), sampleLink: opts.sampleLink?.(s) ?? '' })
+  const shown = async (s: SourceState) => ({ ...view(s), sampleLink: (await opts.sampleLink?.(s)) ?? '' })
 
   const fieldsOf = (raw: unknown): Partial<SourceFields> => {
     const b = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
@@ -54,14 +54,14 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
   const find = (id: string) => (/^\d{1,9}$/.test(id) ? sources.get(Number(id)) : null)
   const missing = () => Object.assign(new Error('Source introuvable.'), { statusCode: 404 })
 
-  api.get('/sources', async () => ({ items: sources.list().map(shown) }))
+  api.get('/sources', async () => ({ items: await Promise.all(sources.list().map(shown)) }))
 
   api.post('/sources', async (req, reply) => {
     const f = fieldsOf(req.body)
     if (!f.name || !f.feedURL) throw opts.inputError('Le nom et l’adresse du flux sont obligatoires.')
     const made = guarded(() => sources.add({ ...f, name: f.name!, feedURL: f.feedURL! }))
     opts.audit(req, 'source ajoutée', `${made.id} « ${made.name} » ${made.feedURL}`)
-    return reply.code(201).send(shown(made))
+    return reply.code(201).send(await shown(made))
   })
 
   api.put<{ Params: { id: string } }>('/sources/:id', async (req) => {
@@ -72,7 +72,7 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
     // The fields the operator changed, not the reading state the change may reset.
     const fields = changedFields(s as unknown as Record<string, unknown>, changed as unknown as Record<string, unknown>).filter((k) => k in given)
     opts.audit(req, 'source modifiée', `${changed.id} « ${changed.name} »${changed.enabled ? '' : ' (désactivée)'} : ${fields.length ? fields.join(', ') : 'rien de changé'}`)
-    return shown(changed)
+    return await shown(changed)
   })
 
   api.post<{ Params: { id: string } }>('/sources/:id/read', async (req) => {
@@ -84,7 +84,7 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
     await opts.read?.(s.id)
     const now = sources.get(s.id)
     if (!now) throw missing()
-    return shown(now)
+    return await shown(now)
   })
 
   api.delete<{ Params: { id: string } }>('/sources/:id', async (req, reply) => {

@@ -2,8 +2,8 @@
 import { messageForItem, type PushMessage } from '../push'
 import type { Lookup } from '../proxy'
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
-import { padDocId } from '../../src/model/classes/News'
-import { fieldsFromPlain, Rank } from '../firestore/values'
+import { createNext, type DocumentPort } from '../ports/documents'
+import { embeddedDocuments } from '../ports/embeddedDocuments'
 import { FeedError, parseFeed, type FeedEntry } from './parse'
 import { decodeFeed, fetchFeed } from './fetch'
 import { Sources, type SourceState } from './sources'
@@ -25,7 +25,10 @@ export const NOTIFY_LIMIT = 3
 const PARALLEL = 4
 
 export interface FeedReaderOptions {
+  /** The local store: the sources and what was seen of them live in it. */
   store: FirestoreStore
+  /** Where the articles are written (default: the local store). */
+  documents?: DocumentPort
   /** This server's own address, for feed addresses given as a path. */
   selfURL?: string
   intervalMs?: number
@@ -82,9 +85,11 @@ export class FeedReader {
   /** Readings under way, by source: a second ask for one shares its outcome. */
   private readonly busy = new Map<number, Promise<ReadOutcome>>()
   private stopped = false
+  private readonly documents: DocumentPort
 
   constructor(private readonly opts: FeedReaderOptions) {
     this.sources = new Sources(opts.store.db)
+    this.documents = opts.documents ?? embeddedDocuments(opts.store)
     this.intervalMs = opts.intervalMs ?? DEFAULT_INTERVAL_MS
     this.timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE
     this.now = opts.now ?? Date.now
@@ -193,7 +198,13 @@ export class FeedReader {
     } catch (e) {
       return fail(e instanceof FeedError ? e.message : `malformed: ${(e as Error).message}`)
     }
-    const added = this.ingest(source, entries, started)
+    let added: string[]
+    try {
+      added = await this.ingest(source, entries, started)
+    } catch (e) {
+      // The store cannot be reached (Cloud Firestore, say): the source waits as after any failure.
+      return fail(`store: ${(e as Error).message}`)
+    }
     const status = added.length ? `ok: ${added.length} new` : 'ok: nothing new'
     this.sources.record(id, {
       status,
@@ -204,7 +215,7 @@ export class FeedReader {
       lastModified: res.lastModified,
       added: added.length,
     })
-    if (source.notify && source.succeededAt !== null) this.announce(added.slice(-NOTIFY_LIMIT).reverse())
+    if (source.notify && source.succeededAt !== null) await this.announce(added.slice(-NOTIFY_LIMIT).reverse())
     return { ok: true, status, added }
   }
 
@@ -217,11 +228,9 @@ export class FeedReader {
   }
 
   /** Writes the new entries, oldest first, each with the next free number; answers their document ids. */
-  private ingest(source: SourceState, entries: FeedEntry[], now: number): string[] {
+  private async ingest(source: SourceState, entries: FeedEntry[], now: number): Promise<string[]> {
     const db = this.opts.store.db
     const seen = db.prepare<[string], { key: string }>('SELECT key FROM feed_seen WHERE key = ?')
-    const indexed = db.prepare<[string, string], { id: string }>(`SELECT id FROM fidx WHERE coll = '${NEWS}' AND field = ? AND rank = ${Rank.string} AND v = ? LIMIT 1`)
-    const maxId = db.prepare<[], { m: number | null }>(`SELECT MAX(v) AS m FROM fidx WHERE coll = '${NEWS}' AND field = 'id' AND rank = ${Rank.number}`)
     const remember = db.prepare('INSERT OR IGNORE INTO feed_seen (key, source, doc, at) VALUES (?, ?, ?, ?)')
 
     const candidates = entries
@@ -233,28 +242,28 @@ export class FeedReader {
       .sort((a, b) => a.t - b.t || b.i - a.i)
 
     const written: string[] = []
-    this.opts.store.transact((tx, time) => {
-      for (const { e, t } of candidates) {
-        const keys = [`link:${e.link}`, ...(e.guid ? [`guid:${e.guid}`] : [])]
-        if (keys.some((k) => seen.get(k)) || indexed.get('link', e.link)) continue
-        let id = Math.floor(Number(maxId.get()?.m ?? 0)) + 1
-        while (tx.read(`${NEWS}/${padDocId(id)}`)) id++
+    for (const { e, t } of candidates) {
+      if (this.stopped) break
+      const keys = [`link:${e.link}`, ...(e.guid ? [`guid:${e.guid}`] : [])]
+      if (keys.some((k) => seen.get(k))) continue
+      const made = await createNext(this.documents, NEWS, async (id, tx) => {
+        if ((await tx.find(NEWS, 'link', e.link)).length) return null
         const doc = toDocument(e, source, id, this.timeZone, now)
         // Distinct texts: the list pages on "date" and would skip an item sharing its neighbour's.
-        for (let ms = t; indexed.get('date', doc.date as string); ) doc.date = clubDateTime(new Date((ms += 1000)), this.timeZone)
-        const docId = padDocId(id)
-        tx.put(`${NEWS}/${docId}`, fieldsFromPlain(doc), time)
-        for (const k of keys) remember.run(k, source.id, docId, now)
-        written.push(docId)
-      }
-    })
+        for (let ms = t; (await tx.find(NEWS, 'date', doc.date as string)).length; ) doc.date = clubDateTime(new Date((ms += 1000)), this.timeZone)
+        return doc
+      })
+      if (!made) continue
+      for (const k of keys) remember.run(k, source.id, made.docId, now)
+      written.push(made.docId)
+    }
     return written
   }
 
-  private announce(docIds: string[]): void {
+  private async announce(docIds: string[]): Promise<void> {
     if (!this.opts.notify) return
     for (const docId of docIds) {
-      const doc = this.opts.store.get(`${NEWS}/${docId}`)
+      const doc = await this.documents.get(`${NEWS}/${docId}`).catch(() => null)
       if (!doc) continue
       const failed = (e: unknown) => this.log(`feed notification failed: ${(e as Error).message}`)
       try {

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Page, TestInfo } from '@playwright/test'
 import { test, expect } from './fixtures'
 import type { RunningServer } from '../../server/app'
 import type { FirestoreStore } from '../../server/firestore/store'
@@ -64,7 +64,7 @@ test('no account: the console says how to make one, and has no default password'
   await expect(page.getByRole('alert')).toHaveText('Nom ou mot de passe incorrect.')
 })
 
-test('publish a press item with a cover and rules; the app shows it after a refresh and reads its body', async ({ page, backend, browser }, info) => {
+const publishAndShow = async ({ page, backend, browser }: { page: Page; backend: RunningServer; browser: Browser }, info: TestInfo) => {
   await makeOperator(backend)
   const { app, press, close } = await openApp(browser, backend)
   await login(page, backend)
@@ -112,6 +112,11 @@ test('publish a press item with a cover and rules; the app shows it after a refr
   await expect(body).toContainText('Lire aussi notre analyse')
   await expect(body).not.toContainText('La tribune nord')
   await close()
+}
+test('publish a press item with a cover and rules; the app shows it after a refresh and reads its body', publishAndShow)
+test.describe('with the operator side on Cloud Firestore (the Admin SDK against the backend in emulator mode)', () => {
+  test.use({ operatorStore: 'firestore' })
+  test('publish a press item with a cover and rules; the app shows it after a refresh and reads its body', publishAndShow)
 })
 
 test('a notification sent from the console reaches the open app', async ({ page, backend, browser }) => {

@@ -11,12 +11,15 @@ export interface BackendOptions {
   prepare?: (server: RunningServer) => void | Promise<void>
 }
 
-/** Each test gets its own backend with fresh demo data, on a free loopback port. */
-export const test = base.extend<{ backend: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
+/** Each test gets its own backend with fresh demo data, on a free loopback port. With
+ *  `test.use({ operatorStore: 'firestore' })` its operator side writes through the Firestore adapter
+ *  (the Admin SDK) into the backend itself, in emulator mode. */
+export const test = base.extend<{ backend: RunningServer; operatorStore: 'embedded' | 'firestore' }>({
+  operatorStore: ['embedded', { option: true }],
+  backend: async ({ operatorStore }, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-e2e-'))
-    const server = await startServer({ port: 0, dataDir, distDir: path.join(root, 'dist') })
+    const operator = operatorStore === 'firestore' ? { emulator: true, operator: { store: 'firestore' as const, cloud: (self: string) => ({ emulatorHost: self }) } } : {}
+    const server = await startServer({ port: 0, dataDir, distDir: path.join(root, 'dist'), ...operator })
     try {
       await use(server)
     } finally {

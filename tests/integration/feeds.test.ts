@@ -55,7 +55,7 @@ let clock = Date.UTC(2026, 11, 20, 12, 0, 0)
 const INTERVAL = 60_000
 
 function reader(extra: Partial<FeedReaderOptions> = {}): FeedReader {
-  return new FeedReader({ store: backend.store, intervalMs: INTERVAL, allowedHosts: [feedHost], now: () => clock, log: () => {}, ...extra })
+  return new FeedReader({ store: backend.store, documents: backend.documents, intervalMs: INTERVAL, allowedHosts: [feedHost], now: () => clock, log: () => {}, ...extra })
 }
 
 const item = (n: number, minute: number, extra = '') =>

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openStore } from '../../server/firestore/store'
+import { operatorStore } from './backend'
 
 const repo = path.resolve(import.meta.dirname, '../..')
 const dirs: string[] = []
@@ -18,8 +19,11 @@ function tmp(): string {
   return d
 }
 
+// With the Firestore adapter, through the Admin SDK against the backend in emulator mode on the folder.
+const cli = operatorStore === 'firestore' ? 'tests/integration/emulatedCli.ts' : 'server/cli.ts'
+
 function db(dir: string, ...args: string[]) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(repo, 'server/cli.ts'), '--data', dir, ...args], { cwd: repo, encoding: 'utf8' })
+  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(repo, cli), '--data', dir, ...args], { cwd: repo, encoding: 'utf8' })
   return { code: r.status, out: r.stdout, err: r.stderr }
 }
 
