@@ -12,7 +12,7 @@ import { localDateTime, newsDocId } from '../server/demo/newsItems'
 import { chromiumArgs, findChromium } from '../tests/e2e/chromium'
 
 const root = path.resolve(import.meta.dirname, '..')
-const RUNS = 5
+const RUNS = 7
 const ARTICLES = 5
 const SCROLLED = 1000
 const BOUND_BYTES = 20 * 1024 * 1024
@@ -155,12 +155,16 @@ export default async function (): Promise<void> {
     await until(page, `${cacheFigures}.then((f) => f.pressPages > 0)`)
     await page.waitForTimeout(1500)
 
+    // Starts with and without the network one after the other, so that a change of the machine's
+    // load weighs on both alike.
     const online: number[] = []
-    for (let k = 0; k < RUNS; k++) online.push(await firstCardAfterStart(page))
-
-    await context.setOffline(true)
     const offline: number[] = []
-    for (let k = 0; k < RUNS; k++) offline.push(await firstCardAfterStart(page))
+    for (let k = 0; k < RUNS; k++) {
+      await context.setOffline(false)
+      online.push(await firstCardAfterStart(page))
+      await context.setOffline(true)
+      offline.push(await firstCardAfterStart(page))
+    }
     const shown = await page.locator('[data-page-index="0"] .offline-line').count()
     await openPressTab(page)
     let withBody = 0

@@ -35,6 +35,7 @@ let opening: Promise<OfflineCache | null> | null = null
 
 /** The cache, opened once; null where the browser gives no IndexedDB (the app then works as before). */
 export function offlineCache(): Promise<OfflineCache | null> {
+  if (typeof indexedDB === 'undefined') return Promise.resolve(null)
   opening ??= import('./offlineCache')
     .then((m) => m.openOfflineCache({ maxBytes: offlineCacheBytes }))
     .catch((e: unknown) => {
@@ -45,14 +46,27 @@ export function offlineCache(): Promise<OfflineCache | null> {
   return opening
 }
 
-/** Runs a write of the cache once the phone is idle, so it never competes with a drawing. */
-function keep(write: (cache: OfflineCache) => Promise<void>): void {
-  const run = () =>
-    void offlineCache()
-      .then((c) => (c ? write(c) : undefined))
-      .catch((e: unknown) => debugLog('offline cache: ' + errorText(e)))
+function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 0)
+}
+
+/** Runs a write of the cache once the phone is idle, so it never competes with a drawing. */
+function keep(write: (cache: OfflineCache) => Promise<void>): void {
+  whenIdle(
+    () =>
+      void offlineCache()
+        .then((c) => (c ? write(c) : undefined))
+        .catch((e: unknown) => debugLog('offline cache: ' + errorText(e))),
+  )
+}
+
+/**
+ * Loads and opens the cache (reads nothing) once the phone is idle: a load that then fails for
+ * want of a network shows the kept copy without first waiting for the cache to open.
+ */
+export function openCacheSoon(): void {
+  whenIdle(() => void offlineCache())
 }
 
 async function kept<T>(read: (cache: OfflineCache) => Promise<T | null>): Promise<T | null> {

@@ -13,7 +13,7 @@ import { showSnackBar } from '../../../model/models/snackBar'
 import { timeAgoSinceDate } from '../../../model/publicFunctions'
 import { AdmobNativeView, NativeAdController, type NativeAdState } from '../../../AdsScript/nativeAds'
 import { fbAds } from '../../../AdsScript/fb_Ad'
-import { isNetworkFailure, ListMirror, onNetworkBack, type KeptRecords } from '../../../model/offline/offline'
+import { isNetworkFailure, ListMirror, onNetworkBack, openCacheSoon, type KeptRecords } from '../../../model/offline/offline'
 import { OfflineLine } from '../../../model/offline/OfflineLine'
 import { CenteredProgress } from '../../../widgets/Progress'
 import { RefreshList } from '../../../widgets/RefreshList'
@@ -74,6 +74,9 @@ export const texts = {
   retry: 'Réessayer',
   end: ' Fin des articles',
 }
+
+// This code comes while the splash shows: the cache opens meanwhile, ready before the first load.
+if (typeof window !== 'undefined') openCacheSoon()
 
 /** Per list (it outlives its screens): when it shows what the phone kept, the time that was saved. */
 const offlineSince = new WeakMap<FeedStore, number>()
