@@ -123,14 +123,10 @@ describe('sending', () => {
     const { deps } = fakeStore(['x', 'y'])
     // A device entry past what the database takes: the write is refused whatever its id.
     deps.readDevice = async () => ({ ...android, brand: long(1001) })
-    const refused = Object.assign(new Error('refused'), { code: 'permission-denied' })
-    let tries = 0
-    deps.create = async () => {
-      tries++
-      throw refused
-    }
-    await expect(sendComment(() => valid, deps)).rejects.toBe(refused)
-    expect(tries).toBe(1)
+    const ids: string[] = []
+    deps.create = (id) => (ids.push(id), Promise.reject(Object.assign(new Error('refused'), { code: 'permission-denied' })))
+    await expect(sendComment(() => valid, deps)).rejects.toMatchObject({ code: 'permission-denied' })
+    expect(ids).toEqual(['x'])
   })
 
   it('gives up after a bounded number of refusals, and other failures are not retried', async () => {
