@@ -19,7 +19,7 @@ import { FeedReader } from './feeds/reader'
 import { Newsroom, registerDemoFeeds, seedDemoSources } from './feeds/demo'
 import { laterDocuments, openOperator, type CloudSettings, type DocumentPort, type Operator, type StoreKind } from './ports/index'
 import { clientErrorHandler, frameworkErrors, parseTrustProxy, registerSecurity } from './security'
-import { BODY_LIMIT, registerRequestGuards } from './requests'
+import { BODY_LIMIT, REQUEST_TIMEOUTS, registerRequestGuards, serverTimeouts, type RequestTimeouts } from './requests'
 
 export interface ServerOptions {
   host?: string
@@ -62,6 +62,8 @@ export interface ServerOptions {
    *  ones. `cloud` may be a function of this server's own "host:port" (tests point the Admin SDK at
    *  this server in emulator mode). */
   operator?: { store?: StoreKind; cloud?: CloudSettings | ((self: string) => CloudSettings) }
+  /** How long a request and its body may take (tests make them short). */
+  timeouts?: Partial<RequestTimeouts>
 }
 
 /** A listening address only this machine can reach. */
@@ -103,6 +105,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // Closing destroys open connections (long polls, keep-alive) so a stop never hangs.
   // Only the named proxies may say who the client is; with none, the client is the socket's peer.
+  const timeouts = { ...REQUEST_TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -112,9 +115,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     frameworkErrors,
     // The Host check below answers a request without one, with the headers of every answer.
     http: { requireHostHeader: false },
+    ...serverTimeouts(timeouts),
   })
   const { ownOrigin } = await registerSecurity(app, { host, allowedOrigins: opts.allowedOrigins, publicOrigins: opts.publicOrigins, settings: opts.settings })
-  await registerRequestGuards(app)
+  await registerRequestGuards(app, timeouts)
   // Songs first: their folders answer ranges, ahead of the static files.
   await registerSongs(app, { distDir: opts.distDir })
   // Before every other route, so that each answer above 1 KB of a text type is compressed on the fly

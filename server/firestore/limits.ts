@@ -26,6 +26,9 @@ export const MAX_REQUEST_BYTES = 2 * 1024 * 1024 + 64 * 1024
 /** Requests above 64 KiB being received or checked at once; past this they are refused with 503
  *  (busy, to be retried), so that concurrent large bodies cannot pile up in memory. */
 export const MAX_LARGE_BODIES = 8
+/** Of those, one client address (an IPv6 /64) holds at most this many: a few slow or hostile
+ *  clients cannot take every place. Past it the answer is 429, to be retried. */
+export const MAX_LARGE_BODIES_PER_ADDRESS = 2
 /** Encoded size of a document, its name included. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024
 

@@ -20,7 +20,7 @@ import {
 } from './api'
 import { AnswerCache } from './answers'
 import { ApiError } from './errors'
-import { MAX_LARGE_BODIES, MAX_REQUEST_BYTES } from './limits'
+import { MAX_LARGE_BODIES, MAX_LARGE_BODIES_PER_ADDRESS, MAX_REQUEST_BYTES } from './limits'
 import { parseBody, writeKinds, type WriteKind } from './body'
 import { parseCollectionUrl, parseRpcUrl } from './names'
 import { runQuery } from './query'
@@ -130,19 +130,31 @@ export async function registerFirestore(
     api.addHook('onClose', async () => gate?.close())
     // Large bodies being received or checked: each may hold up to MAX_REQUEST_BYTES, twice.
     let large = 0
+    const largeOf = new Map<string, number>()
     api.addHook('onRequest', async (req, reply) => {
       // A body sent in chunks has no length to tell: it counts as large.
       const length = req.headers['content-length']
       if (length === undefined ? req.headers['transfer-encoding'] === undefined : !(Number(length) > GATE_BYTES)) return
+      const client = normalizeIP(req.ip, 64)
+      const mine = largeOf.get(client) ?? 0
+      if (mine >= MAX_LARGE_BODIES_PER_ADDRESS) {
+        reply.header('retry-after', '1')
+        throw new ApiError('RESOURCE_EXHAUSTED', 'Too many large requests at once from this address; retry in a moment.')
+      }
       if (large >= MAX_LARGE_BODIES) {
         reply.header('retry-after', '1')
         throw new ApiError('UNAVAILABLE', 'Too many large requests at once; retry in a moment.', 503)
       }
       large++
+      largeOf.set(client, mine + 1)
       let done = false
       const release = () => {
-        if (!done) large--
+        if (done) return
         done = true
+        large--
+        const n = (largeOf.get(client) ?? 1) - 1
+        if (n > 0) largeOf.set(client, n)
+        else largeOf.delete(client)
       }
       reply.raw.once('finish', release)
       reply.raw.once('close', release)
@@ -155,6 +167,7 @@ export async function registerFirestore(
     api.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
       if (err instanceof ApiError) return send(reply, err)
       if (err.statusCode === 413) return send(reply, new ApiError('INVALID_ARGUMENT', 'Request payload size exceeds the limit.', 413))
+      if (err.statusCode === 408) return send(reply, new ApiError('DEADLINE_EXCEEDED', err.message, 408))
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(reply, new ApiError('INVALID_ARGUMENT', err.message, err.statusCode))
       req.log.error(err)
       return send(reply, new ApiError('INTERNAL', 'Internal error.'))

@@ -26,7 +26,7 @@ interface Answer {
 
 /** A request that sends its headers and the first KB of its body, then holds the rest until
  *  `finish` is called: only an answer given without the body can arrive meanwhile. */
-export function held(url: string, opts: { method?: string; headers?: Record<string, string | number>; localAddress?: string; first?: string } = {}) {
+function held(url: string, opts: { method?: string; headers?: Record<string, string | number>; localAddress?: string; first?: string } = {}) {
   let finish = () => {}
   const answer = new Promise<Answer>((resolve, reject) => {
     const req = http.request(url, { method: opts.method ?? 'POST', headers: opts.headers, localAddress: opts.localAddress }, (res) => {
@@ -104,5 +104,93 @@ describe('the routes that take more', () => {
   it('a push call of a few KB is still taken', async () => {
     const r = await fetch(`${b.url}/push/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pad: 'x'.repeat(3000) }) })
     expect(r.status).toBe(200)
+  })
+})
+
+describe('slow bodies', () => {
+  let slow: TestBackend
+  const ROOT = 'projects/zrv-music/databases/(default)/documents'
+  beforeAll(async () => {
+    slow = await startTestBackend({ timeouts: { bodyGraceMs: 1500, bodyMinBytesPerSecond: 1024 } })
+    slow.store.set('news/000000000000001', { id: 1, date: '2026-12-01 10:00:00', views: 0, fullDescription: '' })
+  })
+  afterAll(async () => {
+    await slow.stop()
+  })
+
+  const commit = `${ROOT}:commit`
+  /** A body write above 64 KiB the access policy allows. */
+  const bodyWrite = () =>
+    JSON.stringify({
+      writes: [{ update: { name: `${ROOT}/news/000000000000001`, fields: { fullDescription: { stringValue: '<p>' + 'b'.repeat(100 * 1024) + '</p>' } } }, updateMask: { fieldPaths: ['fullDescription'] } }],
+    })
+  function post(from: string, body: string): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${slow.url}/v1/${commit}`, { method: 'POST', localAddress: from, headers: { 'content-type': 'text/plain' } }, (res) => {
+        let text = ''
+        res.on('data', (c: Buffer) => (text += c.toString()))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
+
+  it('a byte now and then holds no more than two large-body places of its address, and is cut after the grace', async () => {
+    // Eight bodies in chunks from one address, a byte each, then nothing.
+    const drips = Array.from({ length: 8 }, () => held(`${slow.url}/v1/${commit}`, { headers: { 'content-type': 'text/plain', 'transfer-encoding': 'chunked' }, localAddress: '127.0.0.2', first: '{' }))
+    try {
+      // Six of them are refused at once.
+      const early = await Promise.all(drips.map((d) => Promise.race([d.answer, new Promise<null>((r) => setTimeout(() => r(null), 500))])))
+      const refused = early.filter((a): a is Answer => a !== null)
+      expect(refused.map((a) => a.status)).toEqual(Array(6).fill(429))
+      expect(JSON.parse(refused[0].text).error.status).toBe('RESOURCE_EXHAUSTED')
+      // Another client's large write goes through meanwhile.
+      const d = slow.store.get('news/000000000000001')!
+      expect((await post('127.0.0.3', bodyWrite())).status).toBe(200)
+      expect(slow.store.get('news/000000000000001')!.fullDescription).not.toBe(d.fullDescription)
+      // The two held bodies are cut once they fall behind the pace.
+      const held2 = (await Promise.all(drips.map((x) => x.answer))).filter((a) => a.status !== 429)
+      expect(held2.map((a) => a.status)).toEqual([408, 408])
+      expect(JSON.parse(held2[0].text).error.status).toBe('DEADLINE_EXCEEDED')
+    } finally {
+      for (const d of drips) d.finish()
+    }
+    // Their places are free again.
+    slow.store.set('news/000000000000001', { id: 1, date: '2026-12-01 10:00:00', views: 0, fullDescription: '' })
+    expect((await post('127.0.0.2', bodyWrite())).status).toBe(200)
+  })
+
+  it('a small body held open is cut too, and the server answers meanwhile', async () => {
+    const drip = held(`${slow.url}/push/poll`, { headers: { 'content-type': 'application/json', 'content-length': 100 }, first: '{' })
+    try {
+      expect((await fetch(`${slow.url}/ping`)).status).toBeLessThan(300)
+      expect((await drip.answer).status).toBe(408)
+    } finally {
+      drip.finish()
+    }
+  })
+
+  it('a body that keeps the pace is read whole', async () => {
+    // 3 KB over about 2 s: past the grace, but always ahead of 1 KB a second.
+    const body = JSON.stringify({ token: 'x'.repeat(3000) })
+    const answer = new Promise<Answer>((resolve, reject) => {
+      const req = http.request(`${slow.url}/push/poll`, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        let text = ''
+        res.on('data', (c: Buffer) => (text += c.toString()))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+      })
+      req.on('error', reject)
+      let at = 0
+      const step = () => {
+        req.write(body.slice(at, at + 300))
+        at += 300
+        if (at < body.length) setTimeout(step, 200)
+        else req.end()
+      }
+      step()
+    })
+    // Read and answered by the route: an unknown token.
+    expect((await answer).status).toBe(404)
   })
 })

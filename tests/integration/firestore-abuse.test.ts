@@ -148,11 +148,12 @@ describe('large bodies', () => {
   it.each([['with their length', true], ['sent in chunks', false]])('past eight large bodies at once (%s), the next one is refused with 503 before it is read', async (_name, withLength) => {
     const body = q(field('IN', { arrayValue: { values: many(5_000) } }))
     const headers = { 'content-type': 'text/plain', ...(withLength ? { 'content-length': Buffer.byteLength(body) } : {}) }
-    /** A request whose body stops after its first KB until `finish` is called. */
-    const slow = () => {
+    /** A request whose body stops after its first KB until `finish` is called; each from an address
+     *  of its own, as one address holds only two places. */
+    const slow = (_: unknown, i: number) => {
       let finish = () => {}
       const answer = new Promise<{ status: number; retryAfter?: string; text: string }>((resolve, reject) => {
-        const req = http.request(base + ':runQuery', { method: 'POST', headers }, (res) => {
+        const req = http.request(base + ':runQuery', { method: 'POST', headers, localAddress: `127.0.1.${i + 1}` }, (res) => {
           let text = ''
           res.on('data', (c: Buffer) => (text += c.toString()))
           res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined, text }))
