@@ -19,6 +19,7 @@ import { FeedReader } from './feeds/reader'
 import { Newsroom, registerDemoFeeds, seedDemoSources } from './feeds/demo'
 import { laterDocuments, openOperator, type CloudSettings, type DocumentPort, type Operator, type StoreKind } from './ports/index'
 import { clientErrorHandler, frameworkErrors, parseTrustProxy, registerSecurity } from './security'
+import { registerErrorAnswers } from './failures'
 import { BODY_LIMIT, REQUEST_TIMEOUTS, registerRequestGuards, serverTimeouts, type RequestTimeouts } from './requests'
 
 export interface ServerOptions {
@@ -119,6 +120,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   })
   const { ownOrigin } = await registerSecurity(app, { host, allowedOrigins: opts.allowedOrigins, publicOrigins: opts.publicOrigins, settings: opts.settings })
   await registerRequestGuards(app, timeouts)
+  registerErrorAnswers(app)
   // Songs first: their folders answer ranges, ahead of the static files.
   await registerSongs(app, { distDir: opts.distDir })
   // Before every other route, so that each answer above 1 KB of a text type is compressed on the fly

@@ -332,6 +332,8 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
   }
 
   return {
+    /** The database itself, for maintenance and tests. */
+    db,
     vapidPublicKey: vapid.publicKey,
     limits,
     get size() {

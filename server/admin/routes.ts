@@ -35,6 +35,7 @@ import {
   updateNews,
 } from './news'
 import { commentsCSV } from './csv'
+import { logInternal, storageTrouble } from '../failures'
 import { registerSourceRoutes } from '../feeds/adminRoutes'
 import { Sources } from '../feeds/sources'
 
@@ -223,7 +224,12 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         if (err.code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, `Image trop lourde : ${MAX_COVER_BYTES / 2 ** 20} Mo au plus.`)
         if (err.statusCode === 429) return fail(reply, 429, err.message)
         if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return fail(reply, err.statusCode, err.message)
-        req.log.error(err)
+        const trouble = storageTrouble(err)
+        if (trouble) {
+          reply.header('retry-after', String(trouble.retryAfter))
+          return fail(reply, 503, 'Le serveur ne peut rien enregistrer pour l’instant (disque plein ?). Réessayez dans quelques minutes.')
+        }
+        logInternal(req, err)
         return fail(reply, 500, 'Erreur du serveur.')
       })
 

@@ -28,6 +28,7 @@ import { clientPolicy, openPolicy, type AccessPolicy } from './policy'
 import { BodyGate, GATE_BYTES, fromRefusal, notOnRoot, unimplemented } from './gate'
 import type { DocumentStore, FirestoreStore } from './store'
 import { Transactions } from './transactions'
+import { logInternal, storageTrouble } from '../failures'
 
 /** Writes one client address may make per window: per device record, comment, and news item write
  *  (views, bodies, covers). Generous: a whole stadium may come through one carrier NAT address. */
@@ -169,7 +170,12 @@ export async function registerFirestore(
       if (err.statusCode === 413) return send(reply, new ApiError('INVALID_ARGUMENT', 'Request payload size exceeds the limit.', 413))
       if (err.statusCode === 408) return send(reply, new ApiError('DEADLINE_EXCEEDED', err.message, 408))
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(reply, new ApiError('INVALID_ARGUMENT', err.message, err.statusCode))
-      req.log.error(err)
+      const trouble = storageTrouble(err)
+      if (trouble) {
+        reply.header('retry-after', String(trouble.retryAfter))
+        return send(reply, new ApiError('UNAVAILABLE', 'The server cannot store anything now; retry later.', 503))
+      }
+      logInternal(req, err)
       return send(reply, new ApiError('INTERNAL', 'Internal error.'))
     })
 

@@ -383,6 +383,9 @@ export function openStore(dataDir: string): FirestoreStore {
             // Nested: a savepoint, rolled back alone when its commit fails.
             outcomes.push({ ok: true, value: transaction(it.fn) })
           } catch (error) {
+            // A full disk or an I/O error may roll back the whole transaction, the commits before
+            // this one included: then every one of them fails with it.
+            if (!db.inTransaction) throw error
             outcomes.push({ ok: false, error })
           }
         }
