@@ -130,6 +130,9 @@ describe('hostile and broken feeds', () => {
     ['an HTML page', '<!DOCTYPE html><html><body><p>Hello<br></body></html>', 'malformed: '],
     ['an empty answer', '', 'malformed: '],
     ['some other XML', '<html xmlns="http://www.w3.org/1999/xhtml"><body/></html>', 'not a feed'],
+    ['an element with 230,000 attributes', rss(`<item ${Array.from({ length: 230_000 }, (_, i) => `a${i}=""`).join(' ')}/>`), 'refusé : plus de 100 attributs'],
+    ['300 elements of 99 attributes', rss(Array.from({ length: 300 }, () => `<item ${Array.from({ length: 99 }, (_, i) => `a${i}=""`).join(' ')}/>`).join('')), 'refusé : trop d’attributs'],
+    ['attributes of 600 KB', rss(`<item><enclosure url="${'u'.repeat(600 * 1024)}" type="image/png"/></item>`), 'refusé : trop d’attributs'],
   ])('%s is a FeedError', (_name, xml, message) => {
     let error: unknown
     try {

@@ -46,6 +46,12 @@ const NS = {
 /** Limits on what one feed may hold, so a hostile one cannot make us build a huge tree. */
 const MAX_ELEMENTS = 50_000
 const MAX_DEPTH = 64
+/** Attributes of one element, of the whole feed, and their names and values together. A real feed
+ *  has a few per element (namespaces on the root, a picture's address and type); saxes takes
+ *  about a second for a few hundred thousand, so they are counted as it reads them. */
+export const MAX_ATTRIBUTES = 100
+export const MAX_FEED_ATTRIBUTES = 20_000
+export const MAX_ATTRIBUTE_CHARS = 512 * 1024
 export const MAX_ENTRIES = 200
 
 interface El {
@@ -72,11 +78,20 @@ function buildTree(xml: string, feedURL: string): El {
   const root: El = { uri: '', local: '#root', attrs: {}, children: [], text: '', base: feedURL }
   const stack: El[] = [root]
   let count = 0
+  let onElement = 0
+  let attributes = 0
+  let attributeChars = 0
   let failure: Error | null = null
+  parser.on('attribute', (a) => {
+    attributeChars += a.name.length + a.value.length
+    if (++onElement > MAX_ATTRIBUTES) throw new FeedError(`refusé : plus de ${MAX_ATTRIBUTES} attributs sur un élément`)
+    if (++attributes > MAX_FEED_ATTRIBUTES || attributeChars > MAX_ATTRIBUTE_CHARS) throw new FeedError('refusé : trop d’attributs dans le flux')
+  })
   parser.on('doctype', (doctype) => {
     if (/<!ENTITY/i.test(doctype)) throw new FeedError('entities refused')
   })
   parser.on('opentag', (tag: SaxesTagNS) => {
+    onElement = 0
     if (++count > MAX_ELEMENTS) throw new FeedError('malformed: too many elements')
     if (stack.length > MAX_DEPTH) throw new FeedError('malformed: nested too deep')
     const parent = stack[stack.length - 1]

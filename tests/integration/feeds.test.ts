@@ -140,6 +140,17 @@ describe('feed reader', () => {
     expect(r.sources.get(s.id)).toMatchObject({ status: 'ok: 1 new', failures: 0, nextAt: clock + INTERVAL, succeededAt: clock })
   })
 
+  it('refuses a feed with an element of 200,000 attributes, writes none of its entries and says why', async () => {
+    // Within the 2 MB a download may take.
+    const flood = Array.from({ length: 200_000 }, (_, i) => `a${i.toString(36)}=""`).join(' ')
+    routes.set('/attrs.xml', { status: 200, body: rss(item(1, 10), `<item ${flood}><title>T</title><link>/a/2</link></item>`) })
+    const r = reader()
+    const s = r.sources.add({ name: 'A', feedURL: `${feedBase}/attrs.xml` })
+    expect(await r.read(s.id)).toMatchObject({ ok: false, added: [] })
+    expect(r.sources.get(s.id)).toMatchObject({ status: 'refusé : plus de 100 attributs sur un élément', failures: 1 })
+    expect(backend.store.list('news')).toEqual([])
+  })
+
   it('refuses a loopback feed the settings do not allow, without asking it', async () => {
     routes.set('/p.xml', { status: 200, body: rss(item(1, 10)) })
     const r = reader({ allowedHosts: [] })
