@@ -1,6 +1,6 @@
 // Push channel under a registration flood: 20,000 new registrations from 20,000 addresses over
-// 10,000 devices already subscribed with the largest topics allowed, then one from a single
-// address. Prints the time, the resident memory, and whether a recently seen device kept its
+// 10,000 devices in use (subscribed with the largest topics allowed, polled once), then 1,000 from a
+// single address. Prints the time, the resident memory, and whether a recently seen device kept its
 // token and its waiting message.
 import Fastify from 'fastify'
 import fs from 'node:fs'
@@ -16,7 +16,8 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
 export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-bench-push-'))
   const app = Fastify()
-  const store = await registerPush(app, { dataDir: dir, limits: { maxRegistrations: 25_000 } })
+  // Polls answer at once here: each device polls once, as it does when it gets its token.
+  const store = await registerPush(app, { dataDir: dir, limits: { maxRegistrations: 25_000 }, pollTimeoutMs: 1 })
   await app.ready()
   const post = (url: string, payload: object, remoteAddress: string) =>
     app.inject({ method: 'POST', url, payload, remoteAddress })
@@ -32,6 +33,7 @@ export default async function run(): Promise<void> {
       if (i === 0) mine = token
       for (const topic of i === 0 ? ['zrv_news', ...topics.slice(1)] : topics)
         await post('/push/subscribe', { token, topic }, addr(i))
+      await post('/push/poll', { token }, addr(i))
     }
     await sendToTopic('zrv_news', { data: { id: '1' } })
     const rss1 = process.memoryUsage().rss

@@ -1,4 +1,8 @@
+import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   maxMessageBytes,
@@ -132,32 +136,43 @@ describe('limits', () => {
   const newToken = async (remoteAddress: string) =>
     (await call('/push/register', {}, remoteAddress)).json().token as string
 
-  it('a flood of new registrations never pushes out a recently seen one, nor its waiting messages', async () => {
+  it('a flood of new registrations never pushes out a device in use, nor its waiting messages', async () => {
     const mine = await newToken('192.0.2.1')
     await call('/push/subscribe', { token: mine, topic: 'zrv_news' })
+    // A device polls as soon as it has its token.
+    await call('/push/poll', { token: mine })
     await sendToTopic('zrv_news', { data: { id: '1' } })
+    const flood: string[] = []
     const statuses: number[] = []
-    for (let i = 0; i < 200; i++)
-      statuses.push((await call('/push/register', {}, `10.0.${i >> 8}.${i & 255}`)).statusCode)
-    expect(statuses.slice(0, limits.maxRegistrations - 1)).toEqual(
-      Array(limits.maxRegistrations - 1).fill(200),
-    )
-    expect(statuses.slice(limits.maxRegistrations)).toEqual(Array(200 - limits.maxRegistrations).fill(503))
+    for (let i = 0; i < 200; i++) {
+      const r = await call('/push/register', {}, `10.0.${i >> 8}.${i & 255}`)
+      statuses.push(r.statusCode)
+      const token = r.json().token as string
+      flood.push(token)
+      await call('/push/subscribe', { token, topic: 'zrv_news' })
+    }
+    // Never used, the flood's own registrations make room for the next ones: nobody waits.
+    expect(statuses).toEqual(Array(200).fill(200))
+    expect((await call('/push/poll', { token: flood[0] })).statusCode).toBe(404)
+    expect((await call('/push/poll', { token: flood[199] })).statusCode).toBe(200)
     const poll = await call('/push/poll', { token: mine })
     expect(poll.statusCode).toBe(200)
     expect(withoutIds(poll.json().messages)).toEqual([{ data: { id: '1' } }])
   })
 
   it.each([
-    ['registrations that never subscribed, made over 10 minutes ago', 11 * 60_000, false, 200],
-    ['subscribed registrations seen over a day ago', 25 * hour, true, 200],
-    ['subscribed registrations seen within the day', 23 * hour, true, 503],
-  ])('when full, %s make room', async (_name, later, subscribe, status) => {
+    ['registrations never used, made just now', 0, 'subscribe', 200],
+    ['registrations that never subscribed, made over 10 minutes ago', 11 * 60_000, 'poll', 200],
+    ['registrations in use seen over a day ago', 25 * hour, 'subscribe and poll', 200],
+    ['registrations in use seen within the day', 23 * hour, 'subscribe and poll', 503],
+  ])('when full, %s make room', async (_name, later, use, status) => {
     const mine = await newToken('192.0.2.1')
     await call('/push/subscribe', { token: mine, topic: 'zrv_news' })
+    await call('/push/poll', { token: mine })
     for (let i = 1; i < limits.maxRegistrations; i++) {
       const t = await newToken(`10.0.0.${i}`)
-      if (subscribe) await call('/push/subscribe', { token: t, topic: 'zrv_news' })
+      if (use.includes('subscribe')) await call('/push/subscribe', { token: t, topic: 'zrv_news' })
+      if (use.includes('poll')) await call('/push/poll', { token: t })
     }
     clock += later
     // The device of `mine` comes back now: it is recent again whatever the others are.
@@ -194,6 +209,51 @@ describe('limits', () => {
     }
   })
 
+  it('caps the live registrations and Web Push subscriptions of an address (an IPv6 /64), and limits its new subscriptions', async () => {
+    const capped = Fastify()
+    await registerPush(capped, {
+      limits: { maxPerAddress: 3, maxWebPushPerAddress: 1 },
+      registrationsPerMinute: 1000,
+      subscriptionsPerMinute: 4,
+      pollTimeoutMs: 10,
+      allowLoopbackPushServices: true,
+    })
+    await capped.ready()
+    try {
+      const post = (url: string, payload: object, remoteAddress: string) => capped.inject({ method: 'POST', url, payload, remoteAddress })
+      const reg = async (remoteAddress: string) => (await post('/push/register', {}, remoteAddress)).json().token as string
+      // Three of one /64, from as many of its addresses.
+      const [first, second, third] = [await reg('2001:db8:1:2::a'), await reg('2001:db8:1:2::b'), await reg('2001:db8:1:2::c')]
+      await post('/push/poll', { token: second }, '2001:db8:1:2::b')
+      await post('/push/poll', { token: third }, '2001:db8:1:2::c')
+      // A fourth takes the place of the one never used; past that, every one is in use.
+      const fourth = await reg('2001:db8:1:2::d')
+      expect((await post('/push/poll', { token: first }, '2001:db8:1:2::a')).statusCode).toBe(404)
+      await post('/push/poll', { token: fourth }, '2001:db8:1:2::d')
+      const refused = await post('/push/register', {}, '2001:db8:1:2::e')
+      expect(refused.statusCode).toBe(429)
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+      // Another /64 is not held back, and a device in use comes back with its token.
+      expect((await post('/push/register', {}, '2001:db8:1:3::1')).statusCode).toBe(200)
+      expect((await post('/push/register', { token: second }, '2001:db8:1:2::b')).json().token).toBe(second)
+
+      // One Web Push subscription per address here.
+      const sub = (n: number) => ({ endpoint: `http://127.0.0.1:9/push/${n}`, keys: { p256dh: Buffer.alloc(65, 4).toString('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') } })
+      expect((await post('/push/webpush', { token: second, subscription: sub(1) }, '2001:db8:1:2::b')).statusCode).toBe(204)
+      // Renewed by its own registration, it still counts once.
+      expect((await post('/push/webpush', { token: second, subscription: sub(2) }, '2001:db8:1:2::b')).statusCode).toBe(204)
+      expect((await post('/push/webpush', { token: third, subscription: sub(3) }, '2001:db8:1:2::c')).statusCode).toBe(429)
+
+      // Four new topic subscriptions a minute; a topic taken again is not one.
+      const statuses = []
+      for (const topic of ['a', 'b', 'a', 'a', 'c']) statuses.push((await post('/push/subscribe', { token: second, topic }, '2001:db8:1:2::b')).statusCode)
+      for (const topic of ['a', 'b']) statuses.push((await post('/push/subscribe', { token: third, topic }, '2001:db8:1:2::c')).statusCode)
+      expect(statuses).toEqual([204, 204, 204, 204, 204, 204, 429])
+    } finally {
+      await capped.close()
+    }
+  })
+
   it.each([
     ['a topic of 65 characters', ['a'.repeat(65)], 400],
     ['a topic of 64 characters', ['a'.repeat(64)], 204],
@@ -204,6 +264,33 @@ describe('limits', () => {
     let status = 0
     for (const topic of topics) status = (await call('/push/subscribe', { token: t, topic })).statusCode
     expect(status).toBe(lastStatus)
+  })
+})
+
+describe('a push table of an older version', () => {
+  it('opens with its registrations kept as in use, and counts them by address from then on', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-push-old-'))
+    try {
+      const old = new Database(path.join(dir, 'push.sqlite'))
+      old.exec(`CREATE TABLE registrations (token TEXT PRIMARY KEY, created INTEGER NOT NULL, last_seen INTEGER NOT NULL, cursor INTEGER NOT NULL) WITHOUT ROWID;
+        CREATE TABLE topics (token TEXT NOT NULL REFERENCES registrations(token) ON DELETE CASCADE, topic TEXT NOT NULL, since INTEGER NOT NULL, PRIMARY KEY (token, topic)) WITHOUT ROWID;
+        CREATE TABLE webpush (token TEXT PRIMARY KEY REFERENCES registrations(token) ON DELETE CASCADE, endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL, auth TEXT NOT NULL) WITHOUT ROWID;`)
+      const token = 'A'.repeat(43)
+      old.prepare('INSERT INTO registrations VALUES (?, ?, ?, 0)').run(token, Date.now(), Date.now())
+      old.close()
+      const store = openPushStore(dir, { limits: { maxRegistrations: 2 } })
+      try {
+        // A flood that fills the table pushes out its own, never the registration of before.
+        for (let i = 0; i < 5; i++) store.register(undefined, '10.0.0.1')
+        expect(store.find(token)?.token).toBe(token)
+        expect(store.size).toBe(2)
+        expect(store.db.prepare('SELECT registrations FROM addresses WHERE addr = ?').get('10.0.0.1')).toEqual({ registrations: 1 })
+      } finally {
+        store.close()
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -9,15 +9,14 @@
 // Tokens, subscription addresses and the private key are secrets: never logged.
 import Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import crypto from 'node:crypto'
-import http from 'node:http'
-import https from 'node:https'
 import net from 'node:net'
 import path from 'node:path'
 import webpush from 'web-push'
-import { checkDestination, isForbiddenAddress } from './proxy'
+import { isForbiddenAddress } from './proxy'
 import { ownerOnlyFile } from './dataDir'
+import { DeliveryPool, defaultDeliveryLimits, deliver, type DeliveryLimits, type WebPushTarget } from './webpush'
 
 export interface PushMessage {
   /** Set by the sender; the app uses it to show a message once however it arrives. */
@@ -35,6 +34,8 @@ export const maxMessageBytes = 3800
 export class PushInputError extends Error {}
 /** Every registration is in recent use: a new one must wait rather than push one of them out. */
 export class PushFullError extends Error {}
+/** The address already holds as many registrations (or Web Push subscriptions) as one may. */
+export class PushAddressFullError extends Error {}
 
 export interface PushLimits {
   /** Registrations kept at most. */
@@ -53,6 +54,10 @@ export interface PushLimits {
   /** Forgotten when unseen this long: long-poll only, and with a Web Push subscription. */
   idleMs: number
   idleWebPushMs: number
+  /** Live registrations, and Web Push subscriptions among them, one client address (an IPv6 /64)
+   *  may hold: room for a stadium behind one carrier address, not for the whole table. */
+  maxPerAddress: number
+  maxWebPushPerAddress: number
 }
 
 export const defaultLimits: PushLimits = {
@@ -65,6 +70,8 @@ export const defaultLimits: PushLimits = {
   unusedMs: 10 * 60_000,
   idleMs: 7 * 24 * 3600_000,
   idleWebPushMs: 270 * 24 * 3600_000,
+  maxPerAddress: 10_000,
+  maxWebPushPerAddress: 1_000,
 }
 
 export interface PushStoreOptions {
@@ -73,6 +80,8 @@ export interface PushStoreOptions {
   vapidSubject?: string
   /** Tests only: push services on loopback over plain http. */
   allowLoopbackPushServices?: boolean
+  /** Each Web Push delivery's deadline, and how many run at once. */
+  delivery?: Partial<DeliveryLimits>
   now?: () => number
 }
 
@@ -88,6 +97,18 @@ export interface SendReport {
   pushed: number
   gone: number
   failed: number
+}
+
+/** A send under way: its Web Push deliveries so far, out of `total`. */
+export interface SendProgress extends SendReport {
+  total: number
+  done: boolean
+}
+
+export interface Sending {
+  /** Changes as the deliveries end. */
+  readonly progress: Readonly<SendProgress>
+  readonly finished: Promise<SendReport>
 }
 
 const schema = `
@@ -110,6 +131,53 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_topic ON messages(topic, id);
 `
+
+/**
+ * Who made each registration and whether a device ever used it. `addr` is the client address (an
+ * IPv6 /64) that made it, also kept with its Web Push subscription; `used` says it polled or got a
+ * push, which a flood of made-up registrations never does. Registrations older than these columns
+ * count as used. `addresses` keeps the counts per address, by triggers, so a limit is one lookup.
+ */
+const addressSchema = `
+CREATE INDEX IF NOT EXISTS registrations_unused ON registrations(created) WHERE used = 0;
+CREATE INDEX IF NOT EXISTS registrations_addr ON registrations(addr, used, created);
+CREATE TABLE IF NOT EXISTS addresses (
+  addr TEXT PRIMARY KEY, registrations INTEGER NOT NULL DEFAULT 0, webpush INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS registration_made AFTER INSERT ON registrations BEGIN
+  INSERT INTO addresses (addr, registrations) VALUES (NEW.addr, 1)
+    ON CONFLICT(addr) DO UPDATE SET registrations = registrations + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS registration_gone AFTER DELETE ON registrations BEGIN
+  UPDATE addresses SET registrations = registrations - 1 WHERE addr = OLD.addr;
+END;
+CREATE TRIGGER IF NOT EXISTS webpush_made AFTER INSERT ON webpush BEGIN
+  INSERT INTO addresses (addr, webpush) VALUES (NEW.addr, 1)
+    ON CONFLICT(addr) DO UPDATE SET webpush = webpush + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS webpush_gone AFTER DELETE ON webpush BEGIN
+  UPDATE addresses SET webpush = webpush - 1 WHERE addr = OLD.addr;
+END;
+`
+
+/** The columns of `addressSchema`, added to a push table made before them. */
+function addAddressColumns(db: Database.Database): void {
+  const has = (table: string, column: string) =>
+    (db.prepare(`SELECT 1 FROM pragma_table_info('${table}') WHERE name = ?`).get(column) as unknown) !== undefined
+  db.transaction(() => {
+    if (!has('registrations', 'addr')) {
+      db.exec(`ALTER TABLE registrations ADD COLUMN addr TEXT NOT NULL DEFAULT '';
+               ALTER TABLE registrations ADD COLUMN used INTEGER NOT NULL DEFAULT 1;`)
+    }
+    if (!has('webpush', 'addr')) db.exec(`ALTER TABLE webpush ADD COLUMN addr TEXT NOT NULL DEFAULT ''`)
+    const fresh = (db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'addresses'`).get() as unknown) === undefined
+    db.exec(addressSchema)
+    if (fresh) {
+      db.exec(`INSERT INTO addresses (addr, registrations) SELECT addr, count(*) FROM registrations GROUP BY addr;
+               UPDATE addresses SET webpush = (SELECT count(*) FROM webpush w WHERE w.addr = addresses.addr);`)
+    }
+  })()
+}
 
 /** A message as the senders give it, checked: a valid topic, data a map of texts, a bounded size. */
 export function checkMessage(topic: unknown, m: unknown): asserts m is PushMessage {
@@ -153,6 +221,7 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
   db.exec(schema)
+  addAddressColumns(db)
 
   // Made once, kept: a new key pair would orphan every subscription made with the old one.
   db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(
@@ -171,12 +240,27 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
     maxId: db.prepare('SELECT coalesce(max(id), 0) AS id FROM messages'),
     count: db.prepare('SELECT count(*) AS n FROM registrations'),
     get: db.prepare('SELECT token, last_seen AS lastSeen, cursor FROM registrations WHERE token = ?'),
-    insert: db.prepare('INSERT INTO registrations (token, created, last_seen, cursor) VALUES (?, ?, ?, ?)'),
+    insert: db.prepare(
+      'INSERT INTO registrations (token, created, last_seen, cursor, addr, used) VALUES (?, ?, ?, ?, ?, 0)',
+    ),
     seen: db.prepare('UPDATE registrations SET last_seen = ? WHERE token = ?'),
     dropIdle: db.prepare(
       `DELETE FROM registrations WHERE last_seen < @plain AND token NOT IN (SELECT token FROM webpush)
          OR last_seen < @withPush`,
     ),
+    dropNeverUsed: db.prepare(
+      'DELETE FROM registrations WHERE token IN (SELECT token FROM registrations WHERE used = 0 ORDER BY created LIMIT ?)',
+    ),
+    ofAddress: db.prepare('SELECT registrations AS n, webpush AS w FROM addresses WHERE addr = ?'),
+    dropNeverUsedOf: db.prepare(
+      `DELETE FROM registrations WHERE token IN (SELECT token FROM registrations WHERE addr = ? AND used = 0
+         ORDER BY created LIMIT 1)`,
+    ),
+    dropStaleOf: db.prepare(
+      `DELETE FROM registrations WHERE token IN (SELECT token FROM registrations WHERE addr = ? AND last_seen < ?
+         ORDER BY last_seen LIMIT 1)`,
+    ),
+    markUsed: db.prepare('UPDATE registrations SET used = 1 WHERE token = ? AND used = 0'),
     dropUnused: db.prepare(
       `DELETE FROM registrations WHERE token IN (SELECT token FROM registrations r WHERE created < ?
          AND NOT EXISTS (SELECT 1 FROM topics t WHERE t.token = r.token)
@@ -195,18 +279,23 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
         WHERE m.id > @cursor AND m.id > t.since AND m.id <= @upTo AND m.sent > @oldest
         ORDER BY m.id DESC LIMIT @limit`,
     ),
-    setCursor: db.prepare('UPDATE registrations SET cursor = ?, last_seen = ? WHERE token = ?'),
+    setCursor: db.prepare('UPDATE registrations SET cursor = ?, last_seen = ?, used = 1 WHERE token = ?'),
     addMessage: db.prepare('INSERT INTO messages (topic, body, sent) VALUES (?, ?, ?)'),
     trimLog: db.prepare('DELETE FROM messages WHERE id <= ?'),
     reached: db.prepare('SELECT count(*) AS n FROM topics WHERE topic = ?'),
+    // Taken in turns by address (the first of each address, then the second…), so that the
+    // subscriptions of one address, slow push services perhaps, are not all ahead of the others'.
     pushTargets: db.prepare(
-      'SELECT w.token, w.endpoint, w.p256dh, w.auth FROM webpush w JOIN topics t ON t.token = w.token AND t.topic = ?',
+      `SELECT w.token, w.endpoint, w.p256dh, w.auth FROM webpush w JOIN topics t ON t.token = w.token AND t.topic = ?
+        ORDER BY row_number() OVER (PARTITION BY w.addr), w.addr`,
     ),
     dropEndpoint: db.prepare('DELETE FROM webpush WHERE endpoint = ?'),
     setWebPush: db.prepare(
-      `INSERT INTO webpush (token, endpoint, p256dh, auth) VALUES (?, ?, ?, ?)
+      `INSERT INTO webpush (token, endpoint, p256dh, auth, addr) VALUES (?, ?, ?, ?, (SELECT addr FROM registrations WHERE token = ?))
          ON CONFLICT(token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth`,
     ),
+    hasWebPush: db.prepare('SELECT addr FROM webpush WHERE token = ?'),
+    addrOf: db.prepare('SELECT addr FROM registrations WHERE token = ?'),
     dropWebPush: db.prepare('DELETE FROM webpush WHERE token = ?'),
   }
   const maxId = () => (q.maxId.get() as { id: number }).id
@@ -215,21 +304,37 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
   /** While every registration is in recent use, room is looked for again only after a while. */
   let lookAgainAt = 0
 
+  /** Registrations pushed out at once when the table is full (a thousandth of it, 1 to 100). */
+  const batch = Math.max(1, Math.min(100, Math.floor(limits.maxRegistrations / 1000)))
+
   function makeRoom(t: number): void {
     if (count < limits.maxRegistrations) return
     if (t < lookAgainAt) throw new PushFullError('push channel full')
-    q.dropIdle.run({ plain: t - limits.idleMs, withPush: t - limits.idleWebPushMs })
-    count = (q.count.get() as { n: number }).n
-    if (count < limits.maxRegistrations) return
-    q.dropUnused.run(t - limits.unusedMs)
-    count = (q.count.get() as { n: number }).n
-    if (count < limits.maxRegistrations) return
-    q.dropStale.run(t - limits.recentMs)
-    count = (q.count.get() as { n: number }).n
-    if (count >= limits.maxRegistrations) {
-      lookAgainAt = t + 10_000
-      throw new PushFullError('push channel full')
+    const steps = [
+      () => q.dropIdle.run({ plain: t - limits.idleMs, withPush: t - limits.idleWebPushMs }),
+      // Made and never used, oldest first: what a flood leaves. A device polls as soon as it has
+      // its token, so it is out of reach of this at once.
+      () => q.dropNeverUsed.run(batch),
+      () => q.dropUnused.run(t - limits.unusedMs),
+      () => q.dropStale.run(t - limits.recentMs),
+    ]
+    for (const step of steps) {
+      count -= step().changes
+      if (count < limits.maxRegistrations) return
     }
+    lookAgainAt = t + 10_000
+    throw new PushFullError('push channel full')
+  }
+
+  const countsOf = (addr: string) => (q.ofAddress.get(addr) as { n: number; w: number } | undefined) ?? { n: 0, w: 0 }
+
+  /** An address at its limit makes room among its own registrations: the never used first, then one
+   *  unseen for a day; one whose every registration is in use must wait. */
+  function makeRoomAt(addr: string, t: number): void {
+    if (addr === '' || countsOf(addr).n < limits.maxPerAddress) return
+    const dropped = q.dropNeverUsedOf.run(addr).changes || q.dropStaleOf.run(addr, t - limits.recentMs).changes
+    if (dropped === 0) throw new PushAddressFullError('too many registrations from this address')
+    count -= dropped
   }
 
   /** The registration of a well-formed, known token (marked as seen), or undefined. */
@@ -243,12 +348,13 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
     return r
   }
 
-  const registerTx = db.transaction((token: unknown): string => {
+  const registerTx = db.transaction((token: unknown, addr: string): string => {
     if (find(token)) return token as string
     const t = now()
+    makeRoomAt(addr, t)
     makeRoom(t)
     const fresh = crypto.randomBytes(32).toString('base64url')
-    q.insert.run(fresh, t, t, maxId())
+    q.insert.run(fresh, t, t, maxId(), addr)
     count++
     return fresh
   })
@@ -271,54 +377,61 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
     return (q.reached.get(topic) as { n: number }).n
   })
 
-  async function deliver(
-    target: { endpoint: string; p256dh: string; auth: string },
-    payload: string,
-  ): Promise<number> {
-    const details = webpush.generateRequestDetails(
-      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-      payload,
-      {
-        vapidDetails: { subject: vapidSubject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
-        TTL: Math.floor(limits.messageTtlMs / 1000),
-        urgency: 'high',
-      },
-    )
-    const url = new URL(details.endpoint)
-    // The address comes from a browser: checked like the proxy's destinations and connected to at
-    // the checked address, so no push can be aimed at this server's own network.
-    const local =
-      opts.allowLoopbackPushServices === true && url.protocol === 'http:' && net.isIP(url.hostname) !== 0
-    if (!local && url.protocol !== 'https:') throw new Error('push service address is not https')
-    const address = local ? url.hostname : (await checkDestination(url.href)).address
-    const family = net.isIP(address)
-    const client = local ? http : https
-    return new Promise<number>((resolve, reject) => {
-      const req = client.request(
-        url,
-        {
-          method: details.method,
-          headers: details.headers,
-          timeout: 10_000,
-          lookup: (_host, options, cb) => {
-            const o = options as { all?: boolean }
-            if (o.all)
-              (cb as unknown as (e: null, a: { address: string; family: number }[]) => void)(null, [
-                { address, family },
-              ])
-            else cb(null, address, family)
-          },
-        },
-        (res) => {
-          res.resume()
-          res.on('end', () => resolve(res.statusCode ?? 0))
-          res.on('error', reject)
-        },
-      )
-      req.on('timeout', () => req.destroy(new Error('push service timed out')))
-      req.on('error', reject)
-      req.end(details.body ?? undefined)
+  const delivery = { ...defaultDeliveryLimits, ...opts.delivery }
+  const deliveryOptions = {
+    vapid: { subject: vapidSubject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
+    ttlSeconds: Math.floor(limits.messageTtlMs / 1000),
+    deadlineMs: delivery.deadlineMs,
+    allowLoopback: opts.allowLoopbackPushServices === true,
+  }
+  // Shared by every send of this channel.
+  const pool = new DeliveryPool(delivery.concurrency)
+
+  /** Delivers the message to each target, a pool's worth at a time, counting into `progress`. */
+  async function pushAll(targets: WebPushTarget[], body: string, progress: SendProgress): Promise<void> {
+    let next = 0
+    const worker = async () => {
+      while (next < targets.length) {
+        const target = targets[next++]
+        try {
+          const status = await pool.run(() => deliver(target, body, deliveryOptions))
+          if (status === 404 || status === 410) {
+            q.dropEndpoint.run(target.endpoint)
+            progress.gone++
+          } else if (status >= 200 && status < 300) {
+            // A push service took it for a real browser: the registration is in use.
+            q.markUsed.run(target.token)
+            progress.pushed++
+          } else progress.failed++
+        } catch {
+          progress.failed++
+        }
+      }
+    }
+    await Promise.all(Array.from({ length: Math.min(delivery.concurrency, targets.length) }, worker))
+  }
+
+  /** Keeps the message for the topic's subscribers and starts its Web Push deliveries. */
+  function start(topic: string, message: PushMessage): Sending {
+    checkMessage(topic, message)
+    const stored: PushMessage = {
+      messageId: message.messageId ?? crypto.randomUUID(),
+      data: { ...message.data },
+    }
+    if (message.notification) stored.notification = { ...message.notification }
+    const body = JSON.stringify(stored)
+    if (Buffer.byteLength(body) > maxMessageBytes)
+      throw new PushInputError(`message too large: ${Buffer.byteLength(body)} bytes, at most ${maxMessageBytes}`)
+    const reached = addTx(topic, body)
+    checkNew()
+    const targets = q.pushTargets.all(topic) as WebPushTarget[]
+    const progress: SendProgress = { reached, total: targets.length, pushed: 0, gone: 0, failed: 0, done: false }
+    const finished = pushAll(targets, body, progress).then(() => {
+      progress.done = true
+      const { reached, pushed, gone, failed } = progress
+      return { reached, pushed, gone, failed }
     })
+    return { progress, finished }
   }
 
   const listeners = new Set<() => void>()
@@ -339,7 +452,8 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
     get size() {
       return count
     },
-    register: (token: unknown): string => registerTx(token),
+    /** The token again when it is known, else a new one made for the client address `addr`. */
+    register: (token: unknown, addr = ''): string => registerTx(token, addr),
     find,
     subscribe(token: string, topic: unknown): void {
       if (typeof topic !== 'string' || !topicPattern.test(topic)) throw new PushInputError('invalid topic')
@@ -378,47 +492,20 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
       if (base64urlBytes(s?.keys?.p256dh) !== 65 || base64urlBytes(s?.keys?.auth) !== 16)
         throw new PushInputError('invalid subscription keys')
       db.transaction(() => {
+        // A first subscription of this registration counts against its address.
+        if (q.hasWebPush.get(token) === undefined) {
+          const addr = (q.addrOf.get(token) as { addr: string } | undefined)?.addr ?? ''
+          if (addr !== '' && countsOf(addr).w >= limits.maxWebPushPerAddress)
+            throw new PushAddressFullError('too many Web Push subscriptions from this address')
+        }
         // One browser, one subscription: a new token of the same browser takes it over.
         q.dropEndpoint.run(url.href)
-        q.setWebPush.run(token, url.href, s!.keys!.p256dh, s!.keys!.auth)
+        q.setWebPush.run(token, url.href, s!.keys!.p256dh, s!.keys!.auth, token)
       })()
     },
+    start,
     /** Keeps the message for the topic's subscribers and pushes it to their Web Push subscriptions. */
-    async send(topic: string, message: PushMessage): Promise<SendReport> {
-      checkMessage(topic, message)
-      const stored: PushMessage = {
-        messageId: message.messageId ?? crypto.randomUUID(),
-        data: { ...message.data },
-      }
-      if (message.notification) stored.notification = { ...message.notification }
-      const body = JSON.stringify(stored)
-      if (Buffer.byteLength(body) > maxMessageBytes)
-        throw new PushInputError(
-          `message too large: ${Buffer.byteLength(body)} bytes, at most ${maxMessageBytes}`,
-        )
-      const reached = addTx(topic, body)
-      checkNew()
-      const targets = q.pushTargets.all(topic) as { endpoint: string; p256dh: string; auth: string }[]
-      const report: SendReport = { reached, pushed: 0, gone: 0, failed: 0 }
-      let next = 0
-      const worker = async () => {
-        while (next < targets.length) {
-          const target = targets[next++]
-          try {
-            const status = await deliver(target, body)
-            if (status === 404 || status === 410) {
-              q.dropEndpoint.run(target.endpoint)
-              report.gone++
-            } else if (status >= 200 && status < 300) report.pushed++
-            else report.failed++
-          } catch {
-            report.failed++
-          }
-        }
-      }
-      await Promise.all(Array.from({ length: Math.min(16, targets.length) }, worker))
-      return report
-    },
+    send: async (topic: string, message: PushMessage): Promise<SendReport> => start(topic, message).finished,
     onMessageAdded(l: () => void): () => void {
       listeners.add(l)
       return () => listeners.delete(l)
@@ -438,6 +525,8 @@ export interface PushOptions extends PushStoreOptions {
   pollTimeoutMs?: number
   /** New registrations one address may make in a minute. */
   registrationsPerMinute?: number
+  /** New topic subscriptions one address may make in a minute (a topic taken again never counts). */
+  subscriptionsPerMinute?: number
 }
 
 const stores = new Set<PushStore>()
@@ -488,7 +577,10 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
   app.addHook('onClose', async () => store.close())
 
   const unknownToken = (reply: FastifyReply) => reply.code(404).send({ error: 'unknown token' })
+  const tooMany = (reply: FastifyReply, e: PushAddressFullError) => reply.code(429).header('retry-after', '600').send({ error: e.message })
   const bodyLimit = 4096
+  /** The client's address as the limits count it: an IPv6 client by its /64. */
+  const addressOf = (req: FastifyRequest) => normalizeIP(req.ip, 64)
 
   await app.register(async (scope) => {
     // One rate limiter per server; reused when another part of the server already set it up.
@@ -503,6 +595,7 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
             max: opts.registrationsPerMinute ?? 300,
             timeWindow: 60_000,
             hook: 'preHandler',
+            keyGenerator: (req: FastifyRequest) => `register ${addressOf(req)}`,
             // A device coming back with its token makes nothing new: only new registrations count.
             allowList: (req: FastifyRequest) => store.find(bodyOf(req).token) !== undefined,
           },
@@ -510,16 +603,28 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
       },
       async (req, reply) => {
         try {
-          return { token: store.register(bodyOf(req).token), webPushKey: store.vapidPublicKey }
+          return { token: store.register(bodyOf(req).token, addressOf(req)), webPushKey: store.vapidPublicKey }
         } catch (e) {
           if (e instanceof PushFullError)
             return reply.code(503).header('retry-after', '600').send({ error: 'push channel full' })
+          if (e instanceof PushAddressFullError) return tooMany(reply, e)
           throw e
         }
       },
     )
 
-    scope.post('/push/subscribe', { bodyLimit }, async (req, reply) => {
+    const subscribeLimit = {
+      max: opts.subscriptionsPerMinute ?? 600,
+      timeWindow: 60_000,
+      hook: 'preHandler' as const,
+      keyGenerator: (req: FastifyRequest) => `subscribe ${addressOf(req)}`,
+      allowList: (req: FastifyRequest) => {
+        const { token, topic } = bodyOf(req)
+        const reg = store.find(token)
+        return reg !== undefined && typeof topic === 'string' && store.topicsOf(reg.token).includes(topic)
+      },
+    }
+    scope.post('/push/subscribe', { bodyLimit, config: { rateLimit: subscribeLimit } }, async (req, reply) => {
       const { token, topic } = bodyOf(req)
       const reg = store.find(token)
       if (!reg) return unknownToken(reply)
@@ -548,6 +653,7 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
         store.setWebPush(reg.token, subscription)
       } catch (e) {
         if (e instanceof PushInputError) return reply.code(400).send({ error: e.message })
+        if (e instanceof PushAddressFullError) return tooMany(reply, e)
         throw e
       }
       return reply.code(204).send()
