@@ -149,6 +149,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     readSource: (id) => late.feeds?.read(id) ?? Promise.resolve(),
     ownOrigin,
     loginLimits: opts.loginLimits,
+    push,
   })
   if (opts.distDir) await registerStatic(app, opts.distDir)
 

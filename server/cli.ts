@@ -91,7 +91,13 @@ async function push(rest: string[]): Promise<void> {
   if (o['--body'] !== undefined) message.notification = { ...message.notification, body: o['--body'] }
   const channel = openPushStore(dir)
   try {
-    const r = await channel.send(topic, message)
+    const sending = channel.start(topic, message)
+    // Each delivery has its deadline; a long send says how far it is meanwhile.
+    const progress = setInterval(() => {
+      const p = sending.progress
+      console.error(`Web Push: ${p.pushed + p.gone + p.failed} of ${p.total} so far…`)
+    }, 2000)
+    const r = await sending.finished.finally(() => clearInterval(progress))
     audit('notification', `${topic} : ${o['--item'] ?? message.notification?.title ?? ''} (${r.reached} appareil${r.reached > 1 ? 's' : ''})`)
     console.log(
       `Sent to ${r.reached} registration${r.reached === 1 ? '' : 's'} of "${topic}"` +

@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OwnOrigin } from '../security'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { appInfoDocumentId } from '../../src/config'
@@ -12,7 +13,7 @@ import { readerBidiStyle, readerStyle } from '../../src/Screens/HomeScreen/NewsS
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
 import type { DocumentPort } from '../ports/documents'
 import { embeddedDocuments } from '../ports/embeddedDocuments'
-import { PushInputError, messageForItem, sendToTopic } from '../push'
+import { PushInputError, messageForItem, type PushStore, type Sending } from '../push'
 import { LOGIN_REFUSED, changedFields, openAccounts, type Accounts } from './accounts'
 import { loginGuard, waitText, type LoginLimits } from './loginGuard'
 import { MAX_COVER_BYTES, coverFile, saveCover } from './covers'
@@ -61,6 +62,8 @@ export interface AdminOptions {
   ownOrigin: OwnOrigin
   /** The club's name and crest offered for official items (default: CLUB_NAME, CLUB_CREST_URL, else the demo club's). */
   club?: Club
+  /** The push channel notifications go out on. */
+  push: Pick<PushStore, 'start'>
 }
 
 declare module 'fastify' {
@@ -384,18 +387,33 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         return { topic, message }
       })
 
+      // Sends still followed by the page, the newest few: the answer comes at once, the Web Push
+      // deliveries go on and the page asks how far they are.
+      const sends = new Map<string, { topic: string; sending: Sending }>()
+      const sendView = (id: string, s: { topic: string; sending: Sending }) => ({ id, topic: s.topic, ...s.sending.progress })
+
       api.post('/notifications', async (req) => {
         const { topic, message, what } = await buildNotification(body(req))
-        let reached: number
+        let sending: Sending
         try {
-          reached = await sendToTopic(topic, message)
+          sending = opts.push.start(topic, message)
         } catch (e) {
           // Too large for a push message, for one: said as any other refused input.
           if (e instanceof PushInputError) throw new InputError(e.message)
           throw e
         }
+        const { reached } = sending.progress
         audit(req, 'notification', `${topic} : ${what} (${reached} appareil${reached > 1 ? 's' : ''})`)
-        return { topic, message, reached }
+        const id = crypto.randomUUID()
+        sends.set(id, { topic, sending })
+        for (const old of sends.keys()) if (sends.size > 20) sends.delete(old)
+        return { topic, message, reached, send: sendView(id, { topic, sending }) }
+      })
+
+      api.get<{ Params: { id: string } }>('/notifications/:id', async (req, reply) => {
+        const s = sends.get(req.params.id)
+        if (!s) return fail(reply, 404, 'Envoi inconnu : le serveur a peut-être redémarré depuis.')
+        return sendView(req.params.id, s)
       })
 
       // ---- comments

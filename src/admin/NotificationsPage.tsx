@@ -1,9 +1,52 @@
 import { useEffect, useState, type FormEvent } from 'react'
-import { COLLECTION_NAMES, get, post, type Collection, type NewsItem, type Page, type PushMessage } from './api'
+import { COLLECTION_NAMES, get, post, type Collection, type NewsItem, type Page, type PushMessage, type SendStatus } from './api'
 import { ErrorLine, Field, useAction } from './widgets'
 
 type Kind = 'item' | 'link'
 const TOPIC_NAMES: Record<string, string> = { zrv_news: 'zrv_news (presse)', fb_zrv_news: 'fb_zrv_news (officiel)' }
+
+const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`
+
+/** Where the Web Push deliveries of a send are, in a line; none when there are none. */
+function deliveryText(s: SendStatus): string | null {
+  if (s.total === 0) return null
+  if (!s.done) return `Web Push : envoyé à ${s.pushed + s.gone + s.failed} / ${s.total}…`
+  const parts = [`Web Push : remis à ${s.pushed} / ${s.total}`]
+  if (s.failed) parts.push(`${s.failed} en échec`)
+  if (s.gone) parts.push(`${plural(s.gone, 'abonnement')} périmé${s.gone > 1 ? 's' : ''}, retiré${s.gone > 1 ? 's' : ''}`)
+  return parts.join(' ; ') + '.'
+}
+
+/** Follows a send's deliveries until they are done, once a second. */
+function useDelivery() {
+  const [status, setStatus] = useState<SendStatus | null>(null)
+  const [error, setError] = useState<string | null>(null)
+  const [attempt, setAttempt] = useState(0)
+  const id = status && !status.done ? status.id : null
+  useEffect(() => {
+    if (!id) return
+    let stopped = false
+    const t = setTimeout(() => {
+      get<SendStatus>(`/notifications/${id}`).then(
+        (s) => {
+          if (stopped) return
+          setError(null)
+          setStatus(s)
+        },
+        (e: Error) => !stopped && setError(`Suivi de l’envoi interrompu : ${e.message}`),
+      )
+    }, 1000)
+    return () => {
+      stopped = true
+      clearTimeout(t)
+    }
+  }, [id, status, attempt])
+  const follow = (s: SendStatus | null) => {
+    setError(null)
+    setStatus(s)
+  }
+  return { status, error, follow, retry: () => setAttempt((n) => n + 1) }
+}
 
 export function NotificationsPage({ initial }: { initial: { collection: Collection; docId: string } | null }) {
   const [kind, setKind] = useState<Kind>('item')
@@ -16,6 +59,7 @@ export function NotificationsPage({ initial }: { initial: { collection: Collecti
   const [body, setBody] = useState('')
   const [preview, setPreview] = useState<{ topic: string; message: PushMessage } | null>(null)
   const [sent, setSent] = useState<string | null>(null)
+  const delivery = useDelivery()
   const list = useAction()
   const act = useAction()
   const { run: runList } = list
@@ -34,6 +78,7 @@ export function NotificationsPage({ initial }: { initial: { collection: Collecti
   // The preview follows the form; nothing is sent until "Envoyer".
   useEffect(() => {
     setSent(null)
+    delivery.follow(null)
     if (kind === 'item' ? !docId : !/^https?:\/\/./.test(link)) {
       setPreview(null)
       return
@@ -47,9 +92,14 @@ export function NotificationsPage({ initial }: { initial: { collection: Collecti
 
   async function send(e: FormEvent) {
     e.preventDefault()
-    const r = await act.run(() => post<{ reached: number; topic: string }>('/notifications', request()))
-    if (r) setSent(`Envoyée sur « ${r.topic} » : ${r.reached} appareil${r.reached > 1 ? 's' : ''} atteint${r.reached > 1 ? 's' : ''}.`)
+    // Answered at once; the Web Push deliveries go on, followed below.
+    const r = await act.run(() => post<{ reached: number; topic: string; send: SendStatus }>('/notifications', request()))
+    if (r) {
+      setSent(`Envoyée sur « ${r.topic} » : ${r.reached} appareil${r.reached > 1 ? 's' : ''} atteint${r.reached > 1 ? 's' : ''}.`)
+      delivery.follow(r.send)
+    }
   }
+  const progress = delivery.status ? deliveryText(delivery.status) : null
 
   return (
     <section aria-labelledby="notif-title">
@@ -133,8 +183,15 @@ export function NotificationsPage({ initial }: { initial: { collection: Collecti
         {sent && (
           <p className="notice" role="status">
             {sent}
+            {progress && (
+              <>
+                <br />
+                <span className="delivery">{progress}</span>
+              </>
+            )}
           </p>
         )}
+        <ErrorLine error={delivery.error} onRetry={delivery.retry} />
       </form>
     </section>
   )

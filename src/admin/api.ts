@@ -76,6 +76,18 @@ export interface PushMessage {
   notification?: { title?: string; body?: string }
 }
 
+/** A notification's Web Push deliveries, as far as they are. */
+export interface SendStatus {
+  id: string
+  topic: string
+  reached: number
+  total: number
+  pushed: number
+  gone: number
+  failed: number
+  done: boolean
+}
+
 export interface Comment {
   id: string
   nom: string

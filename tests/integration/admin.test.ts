@@ -92,6 +92,7 @@ describe('console API', () => {
     ['POST', '/covers'],
     ['POST', '/notifications/preview'],
     ['POST', '/notifications'],
+    ['GET', '/notifications/1'],
     ['GET', '/comments'],
     ['POST', '/comments/handled'],
     ['GET', '/comments.csv'],
@@ -110,7 +111,7 @@ describe('console API', () => {
   it('has no route outside this table but the login and status', () => {
     const pattern = (u: string) => u.replace('/admin/api', '').replace(/:[a-z]+/g, 'X')
     const listed = new Set(
-      guarded.map(([m, u]) => `${m} ${pattern(u.replace(/(news|fb_news)(\/\d+)?$/, (_, _c, id) => ':collection' + (id ? '/:id' : '')).replace(/\/sources\/\d+/, '/sources/:id'))}`),
+      guarded.map(([m, u]) => `${m} ${pattern(u.replace(/(news|fb_news)(\/\d+)?$/, (_, _c, id) => ':collection' + (id ? '/:id' : '')).replace(/\/sources\/\d+/, '/sources/:id').replace(/\/notifications\/\d+/, '/notifications/:id'))}`),
     )
     const open = adminRoutes(backend.app).filter((r) => r.open).map((r) => `${r.method} ${pattern(r.url)}`)
     const closed = adminRoutes(backend.app).filter((r) => !r.open).map((r) => `${r.method} ${pattern(r.url)}`)

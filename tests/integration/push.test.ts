@@ -8,6 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './backend'
+import { openAccounts } from '../../server/admin/accounts'
 
 const repo = path.resolve(import.meta.dirname, '../..')
 const cleanup: (() => Promise<void> | void)[] = []
@@ -126,11 +127,91 @@ async function fakePushService() {
   return { received, endpoint: (p: string) => `http://127.0.0.1:${port}${p}` }
 }
 
+/** Push services that answer a byte at a time, for as long as they are let. */
+async function drippingPushService() {
+  const open = new Set<http.ServerResponse>()
+  const server = http.createServer((req, res) => {
+    req.resume()
+    req.on('end', () => {
+      res.writeHead(201, { 'content-length': '100000' })
+      open.add(res)
+      const drip = setInterval(() => res.write('x'), 100)
+      res.on('close', () => {
+        clearInterval(drip)
+        open.delete(res)
+      })
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const port = (server.address() as { port: number }).port
+  cleanup.push(
+    () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections()
+        server.close(() => r())
+      }),
+  )
+  return {
+    endpoint: (p: string) => `http://127.0.0.1:${port}${p}`,
+    get open() {
+      return open.size
+    },
+  }
+}
+
+/** A registration from `from`, subscribed to the topic and to Web Push at the endpoint. */
+async function webPushSubscriber(b: TestBackend, from: string, topic: string, endpoint: string) {
+  const reg = await callFrom<{ token: string }>(b, from, '/push/register', {})
+  expect((await callFrom(b, from, '/push/subscribe', { token: reg.json.token, topic })).status).toBe(204)
+  expect((await callFrom(b, from, '/push/webpush', { token: reg.json.token, subscription: { endpoint, keys: browserKeys().keys } })).status).toBe(204)
+  return reg.json.token
+}
+
 async function subscriber(b: TestBackend, topic: string) {
   const reg = await call<{ token: string; webPushKey: string }>(b, '/push/register', {})
   expect((await call(b, '/push/subscribe', { token: reg.json.token, topic })).status).toBe(204)
   return reg.json
 }
+
+/** A call from one loopback address (the whole 127/8 is this machine). */
+function callFrom<T = Record<string, unknown>>(b: { url: string }, from: string, p: string, body: unknown): Promise<{ status: number; json: T }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(b.url + p, { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } }, (res) => {
+      let text = ''
+      res.on('data', (c: Buffer) => (text += c.toString()))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: (text ? JSON.parse(text) : null) as T }))
+    })
+    req.on('error', reject)
+    req.end(JSON.stringify(body))
+  })
+}
+
+describe('a registration flood from many addresses', () => {
+  it('leaves a device in use its token and messages, and a new device still gets one', async () => {
+    const b = await backend({ push: { limits: { maxRegistrations: 60 }, registrationsPerMinute: 1000, pollTimeoutMs: 50 } })
+    const device = await subscriber(b, 'zrv_news')
+    expect((await call(b, '/push/poll', { token: device.token })).status).toBe(200)
+    // 30 addresses, 5 registrations each, every one subscribed to the news: the table fills twice over.
+    for (let a = 1; a <= 30; a++) {
+      const from = `127.0.3.${a}`
+      for (let k = 0; k < 5; k++) {
+        const reg = await callFrom<{ token: string }>(b, from, '/push/register', {})
+        expect(reg.status).toBe(200)
+        expect((await callFrom(b, from, '/push/subscribe', { token: reg.json.token, topic: 'zrv_news' })).status).toBe(204)
+      }
+    }
+    expect(b.push.size).toBe(60)
+    const newcomer = await callFrom<{ token: string }>(b, '127.0.4.1', '/push/register', {})
+    expect(newcomer.status).toBe(200)
+    expect((await callFrom(b, '127.0.4.1', '/push/subscribe', { token: newcomer.json.token, topic: 'zrv_news' })).status).toBe(204)
+    await b.push.send('zrv_news', { data: { id: '7' } })
+    for (const token of [device.token, newcomer.json.token]) {
+      const poll = await call<{ messages: { data: Record<string, string> }[] }>(b, '/push/poll', { token })
+      expect(poll.status).toBe(200)
+      expect(poll.json.messages.map((m) => m.data.id)).toEqual(['7'])
+    }
+  })
+})
 
 describe('Web Push', () => {
   it('makes the VAPID key pair once and keeps it in the data folder across a restart', async () => {
@@ -202,6 +283,27 @@ describe('Web Push', () => {
     expect(service.received.map((r) => r.path)).toEqual(['/ok/1'])
   })
 
+  it('gives each delivery a deadline and takes subscriptions in turns by address: 60 push services answering a byte at a time hold no one back', async () => {
+    const service = await fakePushService()
+    const dripping = await drippingPushService()
+    const b = await backend({ push: { allowLoopbackPushServices: true, delivery: { deadlineMs: 800, concurrency: 20 } } })
+    // Three addresses with twenty slow push services each, and four devices of their own.
+    for (let a = 1; a <= 3; a++) for (let k = 0; k < 20; k++) await webPushSubscriber(b, `127.0.5.${a}`, 'zrv_news', dripping.endpoint(`/slow/${a}/${k}`))
+    for (let d = 1; d <= 4; d++) await webPushSubscriber(b, `127.0.6.${d}`, 'zrv_news', service.endpoint(`/ok/${d}`))
+
+    const sending = b.push.start('zrv_news', { data: { id: '9' }, notification: { title: 'But !' } })
+    expect(sending.progress).toMatchObject({ reached: 64, total: 64, done: false })
+    // The four devices have theirs before any slow delivery has reached its deadline: they did not
+    // wait for places behind the slow ones.
+    await expect.poll(() => service.received.length).toBe(4)
+    expect(sending.progress).toMatchObject({ pushed: 4, failed: 0, done: false })
+    expect(await sending.finished).toEqual({ reached: 64, pushed: 4, gone: 0, failed: 60 })
+    expect(sending.progress).toMatchObject({ pushed: 4, failed: 60, done: true })
+    // Each slow delivery was cut at its deadline.
+    await expect.poll(() => dripping.open).toBe(0)
+    expect(service.received.map((r) => r.path).sort()).toEqual(['/ok/1', '/ok/2', '/ok/3', '/ok/4'])
+  })
+
   it.each([
     ['a plain http address', { endpoint: 'http://push.example/x', keys: browserKeys().keys }],
     ['an address on this network', { endpoint: 'https://192.168.1.1/x', keys: browserKeys().keys }],
@@ -216,6 +318,41 @@ describe('Web Push', () => {
     cleanup.push(() => b.stop())
     const { token } = await subscriber(b, 'zrv_news')
     expect((await call(b, '/push/webpush', { token, subscription })).status).toBe(400)
+  })
+})
+
+describe("the console's send", () => {
+  it('answers at once; the page then follows its Web Push deliveries to the end', async () => {
+    const service = await fakePushService()
+    const dripping = await drippingPushService()
+    const b = await backend({ push: { allowLoopbackPushServices: true, delivery: { deadlineMs: 1500, concurrency: 4 } } })
+    await openAccounts(b.store.db).setOperator('alice', 'correct horse battery')
+    const login = await fetch(`${b.url}/admin/api/login`, { method: 'POST', headers: { 'content-type': 'application/json', origin: b.url }, body: JSON.stringify({ name: 'alice', password: 'correct horse battery' }) })
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
+    const api = async (p: string, body?: unknown) => {
+      const r = await fetch(`${b.url}/admin/api${p}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { origin: b.url, cookie, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return { status: r.status, json: (await r.json()) as Record<string, unknown> }
+    }
+    await webPushSubscriber(b, '127.0.7.1', 'fb_zrv_news', service.endpoint('/ok'))
+    await webPushSubscriber(b, '127.0.7.2', 'fb_zrv_news', dripping.endpoint('/slow/1'))
+    await webPushSubscriber(b, '127.0.7.3', 'fb_zrv_news', dripping.endpoint('/slow/2'))
+
+    const sent = await api('/notifications', { kind: 'link', topic: 'fb_zrv_news', link: 'https://www.cszarvien.example/', title: 'Billets' })
+    expect(sent.status).toBe(200)
+    expect(sent.json).toMatchObject({ topic: 'fb_zrv_news', reached: 3, send: { total: 3, done: false } })
+    const id = (sent.json.send as { id: string }).id
+    // One delivered, two held by their slow push services.
+    await expect.poll(async () => (await api(`/notifications/${id}`)).json.pushed).toBe(1)
+    expect((await api(`/notifications/${id}`)).json).toMatchObject({ total: 3, failed: 0, done: false })
+    await expect.poll(async () => (await api(`/notifications/${id}`)).json.done, { timeout: 10_000 }).toBe(true)
+    expect((await api(`/notifications/${id}`)).json).toMatchObject({ topic: 'fb_zrv_news', reached: 3, total: 3, pushed: 1, gone: 0, failed: 2 })
+    const unknown = await api('/notifications/nope')
+    expect(unknown.status).toBe(404)
+    expect(unknown.json.error).toMatch(/Envoi inconnu/)
   })
 })
 
