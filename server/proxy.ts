@@ -9,6 +9,7 @@ import https from 'node:https'
 import net from 'node:net'
 import os from 'node:os'
 import ipaddr from 'ipaddr.js'
+import { refuseBody } from './requests'
 
 export const PROXY_MAX_BYTES = 5 * 1024 * 1024
 export const PROXY_TIMEOUT_MS = 10_000
@@ -309,6 +310,9 @@ export async function registerProxy(app: FastifyInstance, opts: ProxyRouteOption
     }
   })
   // Answered before any body is read: nothing here takes one.
-  const onlyGet = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(405).header('allow', 'GET').type('text/plain; charset=utf-8').send('only GET')
+  const onlyGet = async (req: FastifyRequest, reply: FastifyReply) => {
+    refuseBody(req, reply)
+    return reply.code(405).header('allow', 'GET').type('text/plain; charset=utf-8').send('only GET')
+  }
   app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: '/proxy', onRequest: onlyGet, handler: onlyGet })
 }

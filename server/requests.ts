@@ -1,6 +1,6 @@
 // What every request meets before a route reads its body: a small size unless the route asks for
 // more, no reading at all for a request that no route takes, and a pace the body must keep.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Transform, type Readable } from 'node:stream'
 
 /** Largest body of a route that says nothing else: the push channel's and the console's small
@@ -74,6 +74,12 @@ function paced(source: Readable, t: RequestTimeouts, onSlow: () => void): Readab
   return out
 }
 
+/** An answer given without reading the request's body ends its connection: the rest of the body
+ *  is not read at all, rather than read to be thrown away. */
+export function refuseBody(req: FastifyRequest, reply: FastifyReply): void {
+  if (hasBody(req.headers)) reply.header('connection', 'close')
+}
+
 export async function registerRequestGuards(app: FastifyInstance, timeouts: RequestTimeouts = REQUEST_TIMEOUTS): Promise<void> {
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs)
 
@@ -81,6 +87,7 @@ export async function registerRequestGuards(app: FastifyInstance, timeouts: Requ
   // (up to the body limit) only to answer 404.
   app.addHook('onRequest', async (req, reply) => {
     if (!req.is404) return
+    refuseBody(req, reply)
     return reply.code(404).send({ message: `Route ${req.method}:${req.url} not found`, error: 'Not Found', statusCode: 404 })
   })
 
