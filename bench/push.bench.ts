@@ -16,8 +16,9 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
 export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-bench-push-'))
   const app = Fastify()
-  // Polls answer at once here: each device polls once, as it does when it gets its token.
-  const store = await registerPush(app, { dataDir: dir, limits: { maxRegistrations: 25_000 }, pollTimeoutMs: 1 })
+  // Polls answer at once here: each device polls once, as it does when it gets its token. The
+  // table itself under the flood: the channel's rate of new registrations is lifted.
+  const store = await registerPush(app, { dataDir: dir, limits: { maxRegistrations: 25_000 }, pollTimeoutMs: 1, newRegistrationsPerSecond: Infinity })
   await app.ready()
   const post = (url: string, payload: object, remoteAddress: string) =>
     app.inject({ method: 'POST', url, payload, remoteAddress })

@@ -124,7 +124,7 @@ describe('limits', () => {
   beforeEach(async () => {
     clock = 1_000_000_000_000
     small = Fastify()
-    await registerPush(small, { pollTimeoutMs: 50, limits, registrationsPerMinute: 1000, now: () => clock })
+    await registerPush(small, { pollTimeoutMs: 50, limits, registrationsPerMinute: 1000, newRegistrationsPerSecond: 10_000, now: () => clock })
     await small.ready()
   })
   afterEach(async () => {
@@ -251,6 +251,26 @@ describe('limits', () => {
       expect(statuses).toEqual([204, 204, 204, 204, 204, 204, 429])
     } finally {
       await capped.close()
+    }
+  })
+
+  it('makes at most so many new registrations a second, from every address together', async () => {
+    const busy = Fastify()
+    let now = 1_000_000_000_000
+    await registerPush(busy, { newRegistrationsPerSecond: 3, registrationsPerMinute: 1000, now: () => now })
+    await busy.ready()
+    try {
+      const reg = (payload: object, i: number) => busy.inject({ method: 'POST', url: '/push/register', payload, remoteAddress: `10.9.0.${i}` })
+      const answers = []
+      for (let i = 1; i <= 5; i++) answers.push(await reg({}, i))
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 503, 503])
+      expect(Number(answers[3].headers['retry-after'])).toBeGreaterThan(0)
+      // A device coming back is never held back; the next second makes new ones again.
+      expect((await reg({ token: answers[0].json().token }, 1)).json().token).toBe(answers[0].json().token)
+      now += 1000
+      expect((await reg({}, 6)).statusCode).toBe(200)
+    } finally {
+      await busy.close()
     }
   })
 

@@ -527,6 +527,9 @@ export interface PushOptions extends PushStoreOptions {
   registrationsPerMinute?: number
   /** New topic subscriptions one address may make in a minute (a topic taken again never counts). */
   subscriptionsPerMinute?: number
+  /** New registrations the channel makes in a second, every address together: a flood from many
+   *  addresses costs at most this much work (a device coming back with its token never counts). */
+  newRegistrationsPerSecond?: number
 }
 
 const stores = new Set<PushStore>()
@@ -581,6 +584,14 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
   const bodyLimit = 4096
   /** The client's address as the limits count it: an IPv6 client by its /64. */
   const addressOf = (req: FastifyRequest) => normalizeIP(req.ip, 64)
+  const perSecond = opts.newRegistrationsPerSecond ?? 100
+  let second = 0
+  let madeThisSecond = 0
+  const mayMake = () => {
+    const s = Math.floor((opts.now ?? Date.now)() / 1000)
+    if (s !== second) [second, madeThisSecond] = [s, 0]
+    return ++madeThisSecond <= perSecond
+  }
 
   await app.register(async (scope) => {
     // One rate limiter per server; reused when another part of the server already set it up.
@@ -602,8 +613,10 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
         },
       },
       async (req, reply) => {
+        const { token } = bodyOf(req)
+        if (!store.find(token) && !mayMake()) return reply.code(503).header('retry-after', '5').send({ error: 'push channel busy' })
         try {
-          return { token: store.register(bodyOf(req).token, addressOf(req)), webPushKey: store.vapidPublicKey }
+          return { token: store.register(token, addressOf(req)), webPushKey: store.vapidPublicKey }
         } catch (e) {
           if (e instanceof PushFullError)
             return reply.code(503).header('retry-after', '600').send({ error: 'push channel full' })

@@ -188,7 +188,7 @@ function callFrom<T = Record<string, unknown>>(b: { url: string }, from: string,
 
 describe('a registration flood from many addresses', () => {
   it('leaves a device in use its token and messages, and a new device still gets one', async () => {
-    const b = await backend({ push: { limits: { maxRegistrations: 60 }, registrationsPerMinute: 1000, pollTimeoutMs: 50 } })
+    const b = await backend({ push: { limits: { maxRegistrations: 60 }, registrationsPerMinute: 1000, newRegistrationsPerSecond: 10_000, pollTimeoutMs: 50 } })
     const device = await subscriber(b, 'zrv_news')
     expect((await call(b, '/push/poll', { token: device.token })).status).toBe(200)
     // 30 addresses, 5 registrations each, every one subscribed to the news: the table fills twice over.
