@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { startServer } from '../server/app'
 import { openStore } from '../server/firestore/store'
+import { openAccounts } from '../server/admin/accounts'
 
 const dataDir = process.argv[2]
 const items = Number(process.argv[3] ?? 2000)
@@ -25,8 +26,11 @@ store.batch!(() => {
     })
   }
 })
+// An operator, so that wrong passwords cost what they cost for real.
+await openAccounts(store.db).setOperator('alice', 'correct horse battery staple')
 store.close()
-const server = await startServer({ port: 0, dataDir, seed: false })
+// A push table of 10,000 registrations, so that the bench's flood fills it twice over.
+const server = await startServer({ port: 0, dataDir, seed: false, push: { limits: { maxRegistrations: 10_000 } } })
 console.log(JSON.stringify({ url: server.url }))
 // With a profile asked for, the clock the profile counts in, so that the bench's phases can be found in it.
 if (process.env.ABUSE_PROFILE) {
