@@ -286,7 +286,7 @@ describe('Web Push', () => {
   it('gives each delivery a deadline and takes subscriptions in turns by address: 60 push services answering a byte at a time hold no one back', async () => {
     const service = await fakePushService()
     const dripping = await drippingPushService()
-    const b = await backend({ push: { allowLoopbackPushServices: true, delivery: { deadlineMs: 800, concurrency: 20 } } })
+    const b = await backend({ push: { allowLoopbackPushServices: true, delivery: { deadlineMs: 2000, concurrency: 16 } } })
     // Three addresses with twenty slow push services each, and four devices of their own.
     for (let a = 1; a <= 3; a++) for (let k = 0; k < 20; k++) await webPushSubscriber(b, `127.0.5.${a}`, 'zrv_news', dripping.endpoint(`/slow/${a}/${k}`))
     for (let d = 1; d <= 4; d++) await webPushSubscriber(b, `127.0.6.${d}`, 'zrv_news', service.endpoint(`/ok/${d}`))
