@@ -145,6 +145,7 @@ describe('limits', () => {
     const flood: string[] = []
     const statuses: number[] = []
     for (let i = 0; i < 200; i++) {
+      clock += 10
       const r = await call('/push/register', {}, `10.0.${i >> 8}.${i & 255}`)
       statuses.push(r.statusCode)
       const token = r.json().token as string
