@@ -1,19 +1,21 @@
 import type { CSSProperties } from 'react'
 
 /**
- * A network image scaled to cover its box; a broken address leaves the box empty. Its size is
- * given up front so nothing moves when the picture arrives.
+ * A network image scaled to cover its box; a broken address shows `fallbackSrc` when given, else
+ * leaves the box empty. Its size is given up front so nothing moves when the picture arrives.
  */
 export function NetImage({
   src,
   size,
   className,
   style,
+  fallbackSrc,
 }: {
   src: string
   size: number
   className?: string
   style?: CSSProperties
+  fallbackSrc?: string
 }) {
   return (
     <img
@@ -25,7 +27,9 @@ export function NetImage({
       style={{ objectFit: 'cover', ...style }}
       loading="lazy"
       onError={(e) => {
-        e.currentTarget.style.visibility = 'hidden'
+        const img = e.currentTarget
+        if (fallbackSrc && img.getAttribute('src') !== fallbackSrc) img.src = fallbackSrc
+        else img.style.visibility = 'hidden'
       }}
     />
   )

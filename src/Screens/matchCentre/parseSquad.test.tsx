@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { renderToStaticMarkup } from 'react-dom/server'
-import type { Player } from '../../model/classes/Player'
+import { Player } from '../../model/classes/Player'
+import { playerPlaceholderImageURL } from '../../config'
 import {
   GetJoueurInfoDataState,
   joueurInfoValues,
@@ -93,7 +94,19 @@ describe('squad parse', () => {
       endContrat: '30 juin 2023',
       price: '350 K €\u00a0',
       linkURL: BASE + '/spieler/123',
+      portraitURL: 'https://img.example/portrait.png',
     })
+  })
+
+  it.each([
+    ['its lazy address first', '<img src="data:image/gif;base64,R0lGOD" data-src="https://img.example/p/10.png" class="bilderrahmen-fixed lazy">', 'https://img.example/p/10.png'],
+    ['its address', '<img src="https://img.example/p/10.png" class="bilderrahmen-fixed">', 'https://img.example/p/10.png'],
+    ['none without a portrait', '', ''],
+  ])('reads the portrait of a row: %s', (_what, img, url) => {
+    const html = page([{ name: 'A' }]).outerHTML.replace(/<img src="https:\/\/img\.example\/portrait\.png" class="bilderrahmen-fixed">/, img)
+    const out: Player[] = []
+    parsePlayers(parseHTMLDocument(`<html><body>${html}</body></html>`).getElementsByClassName('items')[0], BASE, out)
+    expect(out[0].portraitURL).toBe(url)
   })
 
   it('a player without a previous club has an empty icon address; a flag without src keeps an empty one', () => {
@@ -158,6 +171,14 @@ describe('squad row lines', () => {
       renderToStaticMarkup(<>{new GetJoueurInfoDataState().buildPlayerWidget(index)}</>),
     )
   }
+
+  it("shows each player's own portrait, and the placeholder for a row without one", () => {
+    const avatar = (doc: Document) => doc.querySelector('.mc-avatar img')!.getAttribute('src')
+    expect(avatar(draw([{ name: 'A' }], 0))).toBe('https://img.example/portrait.png')
+    joueurInfoValues.playerList = [new Player({ ...parse([{ name: 'B' }])[0], portraitURL: '' })]
+    const bare = parseHTMLDocument(renderToStaticMarkup(<>{new GetJoueurInfoDataState().buildPlayerWidget(0)}</>))
+    expect(avatar(bare)).toBe(playerPlaceholderImageURL)
+  })
 
   it('draws the heading band above the first player only', () => {
     const rows = [{ name: 'A' }, { name: 'B' }]

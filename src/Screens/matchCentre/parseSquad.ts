@@ -41,6 +41,8 @@ export function parsePlayers(element: Element, statsSiteBaseURL: string, out: Pl
     const href = links[1].getAttribute('href')
     if (href === null) throw missing('link href')
     const lastTeamIcon = cells[6].getElementsByTagName('img')[0]
+    // The portrait: a lazy picture's address waits in "data-src".
+    const portrait = row.getElementsByClassName('bilderrahmen-fixed')[0]
     out.push(
       new Player({
         tShirtNumber: textOf(number),
@@ -55,6 +57,7 @@ export function parsePlayers(element: Element, statsSiteBaseURL: string, out: Pl
         endContrat: textOf(cells[7]),
         price: textOf(price),
         linkURL: statsSiteBaseURL + href,
+        portraitURL: portrait?.getAttribute('data-src') || portrait?.getAttribute('src') || '',
       }),
     )
   })

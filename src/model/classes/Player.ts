@@ -14,6 +14,8 @@ export class Player {
   readonly price: string
   /** The player's own page on the statistics site. */
   readonly linkURL: string
+  /** The row's portrait as the page gives it; empty when the row has none (the placeholder is shown). */
+  readonly portraitURL: string
 
   constructor(fields: {
     tShirtNumber: string
@@ -27,6 +29,7 @@ export class Player {
     endContrat: string
     price: string
     linkURL: string
+    portraitURL?: string
   }) {
     this.tShirtNumber = fields.tShirtNumber
     this.name = fields.name
@@ -39,5 +42,6 @@ export class Player {
     this.endContrat = fields.endContrat
     this.price = fields.price
     this.linkURL = fields.linkURL
+    this.portraitURL = fields.portraitURL ?? ''
   }
 }

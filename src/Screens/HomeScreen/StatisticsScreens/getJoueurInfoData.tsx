@@ -119,7 +119,8 @@ export class GetJoueurInfoDataState extends ListPageState {
         >
           <div className="mc-pcell" style={{ width: 'calc(100% - 190px)' }}>
             <div className="mc-avatar" style={{ width: 36, height: 36 }}>
-              <NetImage src={playerPlaceholderImageURL} size={36} />
+              {/* The player's own portrait from his row; the placeholder when he has none. */}
+              <NetImage src={p.portraitURL || playerPlaceholderImageURL} fallbackSrc={playerPlaceholderImageURL} size={36} />
             </div>
             <div className="mc-pinfo">
               <div className="mc-pname">{p.name.trim()}</div>
