@@ -8,7 +8,8 @@ import { openStore, type FirestoreStore } from './firestore/store'
 import { ownerOnlyDataDir } from './dataDir'
 import { registerFirestore, type WriteRateLimits } from './firestore/routes'
 import { clientPolicy } from './firestore/policy'
-import { seedDemoData } from './demo/seed'
+import { demoSeason, seedDemoData } from './demo/seed'
+import { DEFAULT_TIME_ZONE } from './feeds/reader'
 import { registerStatic } from './static'
 import { registerSites } from './sites/index'
 import { registerPush, type PushOptions, type PushStore } from './push'
@@ -42,6 +43,8 @@ export interface ServerOptions {
     /** "host" or "host:port" that feeds may be read from although private or loopback. */
     allowedHosts?: string[]
   }
+  /** The clock of the demo season's match centre and newsroom (tests fix it); the machine's by default. */
+  clock?: () => number
   /** The demo newsroom publishes an article into a demo press feed this often; absent: never by itself. */
   newsroomIntervalMs?: number
   /** Origins besides the serving one and the Capacitor shells that may call the API (ALLOWED_ORIGINS). */
@@ -98,11 +101,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   ownerOnlyDataDir(opts.dataDir)
   const fresh = !fs.existsSync(path.join(opts.dataDir, 'documents.sqlite'))
   const store = openStore(opts.dataDir)
+  const timeZone = opts.feeds?.timeZone ?? DEFAULT_TIME_ZONE
+  const now = opts.clock ?? Date.now
   if (fresh && opts.seed !== false) {
-    seedDemoData(store)
+    seedDemoData(store, new Date(now()), timeZone)
     seedDemoSources(store.db)
   }
-  const newsroom = new Newsroom(store.db)
+  const season = () => demoSeason(store, timeZone)
+  const newsroom = new Newsroom(store.db, season, now)
 
   // Closing destroys open connections (long polls, keep-alive) so a stop never hangs.
   // Only the named proxies may say who the client is; with none, the client is the socket's peer.
@@ -132,8 +138,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await registerFirestore(app, store, clientPolicy, opts.rateLimits, { emulator: opts.emulator })
   const push = await registerPush(app, { ...opts.push, dataDir: opts.dataDir })
   await registerAds(app)
-  await registerSites(app, store)
-  await registerDemoFeeds(app, newsroom)
+  await registerSites(app, store, { timeZone, now })
+  await registerDemoFeeds(app, newsroom, season)
   // The feed reader needs this server's address, known once it listens; so may the cloud adapter.
   const late: { feeds?: FeedReader } = {}
   let openedOperator: (o: Operator) => void = () => {}

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { demoDocuments } from './demo/seed'
+import { DEFAULT_TIME_ZONE } from './feeds/reader'
 import { openStore, type PlainDoc, type PlainValue } from './firestore/store'
 import { ownerOnlyDataDir } from './dataDir'
 import { changedFields, openAccounts } from './admin/accounts'
@@ -151,7 +152,7 @@ function audit(action: string, detail: string): void {
 try {
   switch (command) {
     case 'seed':
-      await docs.setMany(demoDocuments())
+      await docs.setMany(demoDocuments(new Date(), process.env.CLUB_TIME_ZONE || DEFAULT_TIME_ZONE))
       seedDemoSources(store.db)
       audit('données de démonstration', '')
       console.log(`Demo data written to ${dir}`)

@@ -1,15 +1,19 @@
 import { appInfoDocumentId } from '../../src/config'
 import type { DocumentStore, PlainDoc } from '../firestore/store'
+import { frameOf, type SeasonFrame } from './season/clock'
 import { newsDocId, officialItems, pressItems } from './newsItems'
 import { pressArticles } from './pressArticles'
 
-/** Writes the demo data (switches, version record, both news feeds); existing documents of the same ids are replaced. */
-export function seedDemoData(store: DocumentStore, now: Date = new Date()): void {
-  if (store.batch) return store.batch(() => writeAll(store, now))
-  writeAll(store, now)
+/**
+ * Writes the demo data (switches, version record, both news feeds of the season around `now`, dated
+ * on the club's clock in `timeZone`); existing documents of the same ids are replaced.
+ */
+export function seedDemoData(store: DocumentStore, now: Date, timeZone: string): void {
+  if (store.batch) return store.batch(() => writeAll(store, now, timeZone))
+  writeAll(store, now, timeZone)
 }
 
-/** Where the seeding date is kept, for the demo sites' season (no network client can read it). */
+/** Where the seeding instant and zone are kept, for the demo sites' season (no network client can read it). */
 export const SEED_RECORD = 'demo/seed'
 
 /** The day the demo data was seeded; now for a data folder seeded before the date was kept. */
@@ -19,14 +23,21 @@ export function demoSeedDate(store: DocumentStore | undefined): Date {
   return Number.isFinite(t) ? new Date(t) : new Date()
 }
 
-function writeAll(store: DocumentStore, now: Date): void {
-  for (const [p, d] of demoDocuments(now)) store.set(p, d)
+/** The season of the data folder: its seeding instant, in the zone it was seeded in (else `timeZone`). */
+export function demoSeason(store: DocumentStore | undefined, timeZone: string): SeasonFrame {
+  const zone = store?.get(SEED_RECORD)?.timeZone
+  return frameOf(demoSeedDate(store), typeof zone === 'string' && knownZone(zone) ? zone : timeZone)
 }
 
-/** The demo documents as [path, fields]. */
-export function demoDocuments(now: Date = new Date()): Array<[string, PlainDoc]> {
+function writeAll(store: DocumentStore, now: Date, timeZone: string): void {
+  for (const [p, d] of demoDocuments(now, timeZone)) store.set(p, d)
+}
+
+/** The demo documents as [path, fields], for the season seeded at `now` in `timeZone`. */
+export function demoDocuments(now: Date, timeZone: string): Array<[string, PlainDoc]> {
+  const f = frameOf(now, timeZone)
   return [
-    [SEED_RECORD, { date: now.toISOString() }],
+    [SEED_RECORD, { date: f.seeded.toISOString(), timeZone: f.timeZone }],
     ['appInfo/ads', { showFbAds: true, showAdmobAds: true }],
     [
       `appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || appInfoDocumentId}`,
@@ -37,7 +48,16 @@ export function demoDocuments(now: Date = new Date()): Array<[string, PlainDoc]>
           "Une nouvelle version de ZRV Music est disponible : nouvelles chansons, actualités plus rapides et corrections. Mettez l'application à jour pour en profiter.",
       },
     ],
-    ...officialItems(now).map((doc): [string, PlainDoc] => [`fb_news/${newsDocId(doc.id)}`, doc as PlainDoc]),
-    ...[...pressItems(now), ...pressArticles(now)].map((doc): [string, PlainDoc] => [`news/${newsDocId(doc.id)}`, doc as PlainDoc]),
+    ...officialItems(f).map((doc): [string, PlainDoc] => [`fb_news/${newsDocId(doc.id)}`, doc]),
+    ...[...pressItems(f), ...pressArticles(f)].map((doc): [string, PlainDoc] => [`news/${newsDocId(doc.id)}`, doc]),
   ]
+}
+
+function knownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
 }

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { crestPNG } from '../demo/club/png'
 import { clubCrestPNG } from '../demo/crest'
 import { classementPage, resultsPage } from '../demo/club/pages'
-import { clubs, OUR_CLUB_SLUG } from '../demo/club/season'
+import type { SeasonFrame } from '../demo/season/clock'
+import { clubs, OUR_CLUB_SLUG } from '../demo/season/description'
+import { clockOf } from '../demo/season/league'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,16 +42,20 @@ function latin1(html: string): Buffer {
   )
 }
 
-/** The club's website: results and fixtures, the league table and the clubs' logos. */
-export async function registerClubSite(app: FastifyInstance, seeded: () => Date = () => new Date()): Promise<void> {
+/**
+ * The club's website: results and fixtures, the league table and the clubs' logos, of the season
+ * seeded in `frame()`, drawn per request by the club's clock (`now`, the machine's by default).
+ */
+export async function registerClubSite(app: FastifyInstance, frame: () => SeasonFrame, now: () => number = Date.now): Promise<void> {
   ensureSiteFaults(app)
   // The site is an older one that still serves Latin-1.
-  const page = (html: (seeded: Date) => string) => (req: FastifyRequest, reply: FastifyReply) => {
+  const page = (html: (f: SeasonFrame, clock: number) => string) => (req: FastifyRequest, reply: FastifyReply) => {
     if (answeredFault(app, req, reply)) return reply
+    const f = frame()
     return reply
       .type('text/html; charset=iso-8859-1')
       .header('cache-control', 'no-cache')
-      .send(latin1(html(seeded())))
+      .send(latin1(html(f, clockOf(f, now()))))
   }
   app.get('/demo/club/fr/resultats', page(resultsPage))
   app.get('/demo/club/fr/classement', page(classementPage))

@@ -4,19 +4,22 @@ import { registerPressSites } from './press'
 import { registerReader } from '../reader'
 import { pressArticles } from '../demo/pressArticles'
 import { pressItems } from '../demo/newsItems'
+import { frameOf } from '../demo/season/clock'
 import { JSDOM } from 'jsdom'
 
 let app: FastifyInstance
+// The season the pages tell: seeded at noon on 19 December 2026.
+const season = frameOf(new Date('2026-12-19T12:00:00'), 'UTC')
 beforeAll(async () => {
   app = Fastify()
-  await registerPressSites(app)
+  await registerPressSites(app, () => season)
   await registerReader(app)
   await app.ready()
 })
 afterAll(() => app.close())
 
 describe('demo press items', () => {
-  const docs = pressArticles(new Date('2026-12-19T12:00:00'))
+  const docs = pressArticles(season)
   it('carry the fifteen keys, ids clear of the seed and addresses on the demo sites', () => {
     for (const d of docs) {
       expect(Object.keys(d)).toHaveLength(15)
@@ -37,7 +40,7 @@ describe('demo press items', () => {
 
 describe('demo press pages', () => {
   it('give each story of the feed its own page: its title, and a body in the language of its title', async () => {
-    const items = pressItems(new Date())
+    const items = pressItems(season)
     for (const d of items) {
       const res = await app.inject({ method: 'GET', url: String(d.link) })
       expect(res.statusCode, String(d.link)).toBe(200)

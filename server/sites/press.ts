@@ -1,6 +1,10 @@
 // Demo press sites under /demo/press/<site>/..., the pages the article reader downloads.
 import type { FastifyInstance } from 'fastify'
-import { articlePage, icon, notFound, picture } from '../demo/press/pages'
+import { articlePage, notFound } from '../demo/press/pages'
+import { icon, svgPicture } from '../demo/press/svg'
+import { newsPicturePNG } from '../demo/pictures'
+import type { SeasonFrame } from '../demo/season/clock'
+import { sendPicture } from './media'
 
 const SITE = /^[a-z]{2,20}$/
 
@@ -15,25 +19,29 @@ img{max-width:100%;height:auto}h1{font-size:26px;line-height:1.25}.entry-meta,.m
 .ad-slot{background:#eee}.comments-area{border-top:1px solid #ddd;margin-top:16px;font:14px sans-serif}
 .site-footer{padding:16px 12px 60px;color:#777;font:12px sans-serif;text-align:center}`
 
-export async function registerPressSites(app: FastifyInstance): Promise<void> {
+/** The press sites; their pages tell the stories of the season seeded in `frame()`. */
+export async function registerPressSites(app: FastifyInstance, frame: () => SeasonFrame): Promise<void> {
   app.get<{ Params: { site: string } }>('/demo/press/:site/icon.svg', async (req, reply) => {
     if (!SITE.test(req.params.site)) return reply.code(404).send('not found')
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(icon(req.params.site))
   })
   app.get<{ Params: { site: string; name: string } }>('/demo/press/:site/uploads/:name', async (req, reply) => {
     const { site, name } = req.params
+    if (SITE.test(site) && /^[a-z0-9-]{1,40}\.png$/.test(name)) {
+      // A news picture the site carries: the same drawing as under /demo/media/.
+      const png = newsPicturePNG(name)
+      if (png) return sendPicture(reply, req.headers.accept, name, png)
+    }
     if (!SITE.test(site) || !/^[a-z0-9-]{1,40}\.svg$/.test(name)) return reply.code(404).send('not found')
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(picture(site, name))
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(svgPicture(site, name))
   })
-  app.get('/demo/press/:site/style.css', async (_req, reply) =>
-    reply.type('text/css; charset=utf-8').send(SITE_CSS),
-  )
+  app.get('/demo/press/:site/style.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(SITE_CSS))
   app.get('/demo/press/:site/tracker.js', async (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').send('/* audience measurement */ void 0;'),
   )
   app.get<{ Params: { site: string; slug: string } }>('/demo/press/:site/:slug', async (req, reply) => {
     const { site, slug } = req.params
-    const p = SITE.test(site) && /^[a-z0-9-]{1,80}$/.test(slug) ? articlePage(site, slug) : notFound()
+    const p = SITE.test(site) && /^[a-z0-9-]{1,80}$/.test(slug) ? articlePage(site, slug, frame()) : notFound()
     return reply.code(p.status).type(p.type).header('cache-control', 'no-cache').headers(p.headers ?? {}).send(p.body)
   })
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { clubCrestPNG } from '../demo/crest'
 import { flagPNG, formerClubCrestPNG, portraitPNG, siteLogoPNG } from '../demo/stats/images'
+import { portraitPNG as playerPortraitPNG } from '../demo/pictures'
+import type { SeasonFrame } from '../demo/season/clock'
 import { STATS_CSS, STATS_JS } from '../demo/stats/sheet'
 import { findPlayer, playerPage, squadPage } from '../demo/stats/pages'
-import { STATS_CLUB_ID, STATS_CLUB_SLUG } from '../demo/stats/squad'
+import { squad, STATS_CLUB_ID, STATS_CLUB_SLUG } from '../demo/stats/squad'
 import { answeredFault, ensureSiteFaults } from './club'
 
 /** The origin the page was asked on, for the site's absolute image addresses; '' if unusable. */
@@ -17,7 +19,7 @@ function sendHTML(reply: FastifyReply, html: string): FastifyReply {
 }
 
 /** The football statistics site: the club's squad page and a page per player. */
-export async function registerStatsSite(app: FastifyInstance, seeded: () => Date = () => new Date()): Promise<void> {
+export async function registerStatsSite(app: FastifyInstance, frame: () => SeasonFrame): Promise<void> {
   ensureSiteFaults(app)
 
   app.get<{ Params: { slug: string; id: string; season: string } }>(
@@ -28,7 +30,7 @@ export async function registerStatsSite(app: FastifyInstance, seeded: () => Date
       if (slug !== STATS_CLUB_SLUG || id !== STATS_CLUB_ID || !/^\d{4}$/.test(season)) {
         return reply.code(404).send('not found')
       }
-      return sendHTML(reply, squadPage(requestOrigin(req), seeded()))
+      return sendHTML(reply, squadPage(requestOrigin(req), frame()))
     },
   )
 
@@ -36,7 +38,7 @@ export async function registerStatsSite(app: FastifyInstance, seeded: () => Date
     if (answeredFault(app, req, reply)) return reply
     const player = findPlayer(req.params.slug, req.params.id)
     if (!player) return reply.code(404).send('not found')
-    return sendHTML(reply, playerPage(requestOrigin(req), player, seeded()))
+    return sendHTML(reply, playerPage(requestOrigin(req), player, frame()))
   })
 
   app.get('/demo/stats/css/site.css', (req, reply) => {
@@ -73,5 +75,9 @@ export async function registerStatsSite(app: FastifyInstance, seeded: () => Date
     )
   })
   app.get('/demo/stats/images/portrait/default.png', image('portrait', portraitPNG))
+  app.get<{ Params: { file: string } }>('/demo/stats/images/portrait/:file', (req, reply) => {
+    const pl = squad.find((p) => `${p.id}.png` === req.params.file)
+    return image('portrait:' + req.params.file, () => (pl ? playerPortraitPNG(pl) : null))(req, reply)
+  })
   app.get('/demo/stats/images/site-logo.png', image('site-logo', siteLogoPNG))
 }

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test'
 import path from 'node:path'
 import { test, expect } from './fixtures'
 import { closeAdsWhenShown, selectTab } from './ads'
-import { MONTHS, ourMatches, standings } from '../../server/demo/club/season'
-import { demoSeedDate } from '../../server/demo/seed'
+import { clockOf, MONTHS, ourMatches, scoreAt, standings, statusAt } from '../../server/demo/season/league'
+import { demoSeason } from '../../server/demo/seed'
 import { squad } from '../../server/demo/stats/squad'
 import type { RunningServer } from '../../server/app'
 
@@ -15,13 +15,14 @@ async function openTab(page: Page, name: 'Maches' | 'Classement' | 'Joueurs'): P
   await selectTab(page, name)
 }
 
-/** The demo season of this backend: it runs around the day its data was seeded. */
+/** The demo season of this backend: it runs around the day its data was seeded, read by the clock. */
 function season(backend: RunningServer) {
-  const seeded = demoSeedDate(backend.store)
-  const matches = ourMatches(seeded)
+  const f = demoSeason(backend.store, 'UTC')
+  const clock = clockOf(f)
+  const matches = ourMatches(f)
   const band = (m: (typeof matches)[number]) => `${MONTHS[m.day.getUTCMonth()]} ${m.day.getUTCFullYear()}`
-  const next = matches.find((m) => !m.goals)!
-  return { firstMatch: matches[0], firstBand: band(matches[0]), next, nextIndex: matches.indexOf(next), leader: standings(seeded)[0].club.name }
+  const next = matches.find((m) => statusAt(m, clock) === 'fixture')!
+  return { firstMatch: matches[0], firstScore: scoreAt(matches[0], clock)!, firstBand: band(matches[0]), next, nextIndex: matches.indexOf(next), leader: standings(f, clock)[0].club.name }
 }
 // Odd page rows come first, so the first player of the page heads the list.
 const firstPlayer = squad[0]
@@ -31,7 +32,7 @@ test('the three tabs show the results, the table and the squad from the demo sit
   backend,
 }) => {
   await closeAdsWhenShown(page)
-  const { firstMatch, firstBand, next, nextIndex, leader } = season(backend)
+  const { firstMatch, firstScore, firstBand, next, nextIndex, leader } = season(backend)
   await page.goto(backend.url + '/')
 
   await openTab(page, 'Maches')
@@ -39,7 +40,7 @@ test('the three tabs show the results, the table and the squad from the demo sit
   const firstRow = page.getByTestId('match').first()
   await expect(firstRow).toContainText(firstMatch.home.name)
   await expect(firstRow).toContainText(firstMatch.away.name)
-  await expect(firstRow).toContainText(`${firstMatch.goals![0]} - ${firstMatch.goals![1]}`)
+  await expect(firstRow).toContainText(`${firstScore[0]} - ${firstScore[1]}`)
   await expect(page.getByTestId('match')).toHaveCount(30)
   // Mid-season: the first coming match, right after the last played one, shows its kick-off time.
   const nextRow = page.getByTestId('match').nth(nextIndex)
@@ -72,6 +73,12 @@ test('the three tabs show the results, the table and the squad from the demo sit
   await expect(first).toContainText(firstPlayer.name)
   await expect(first).toContainText('Numero: ' + firstPlayer.number)
   await expect(first).toContainText(firstPlayer.value)
+  // Each player his own portrait (initials and number in the club's colours), loaded.
+  const avatar = first.locator('.mc-avatar img')
+  await expect(avatar).toHaveAttribute('src', new RegExp(`/demo/stats/images/portrait/${firstPlayer.id}\\.png$`))
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  const avatars = await page.locator('.mc-avatar img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+  expect(new Set(avatars).size).toBe(25)
   // The player cell is the screen less 190; the three value cells are 60 wide, under their labels.
   const widths = (selector: string) =>
     page

@@ -186,6 +186,9 @@ test('pull to refresh brings a post added meanwhile to the top', async ({ page, 
 })
 
 test('cards: menu texts, the fallback picture, views, the counted view and the official ad slots', async ({ page, backend }) => {
+  // A post whose picture the server does not have (any more).
+  const lost = storeOrder(backend, 'fb_news')[5]
+  backend.store.set(`fb_news/${String(lost.id).padStart(15, '0')}`, { ...lost, coverURL: '/demo/media/cover-perdue-6.png' })
   await startHome(page, backend)
   const official = officialPage(page).locator('.pull-list')
   const order = storeOrder(backend, 'fb_news')

@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test'
+import type { RunningServer } from '../../server/app'
 import { test, expect } from './fixtures'
 
 const doc = (id: number) => 'news/' + String(id).padStart(15, '0')
@@ -68,42 +69,46 @@ function bodyWrites(page: Page): Request[] {
   return seen
 }
 
-const cases: Array<{ id: number; title: string; shows: string[]; hides: string[]; stored: 'body' | 'summary' | 'unchanged' | 'empty' }> = [
+/** The title of a seeded press item: the season's as it stood at the seeding instant. */
+const titleOf = (backend: RunningServer, id: number) => String(backend.store.get(doc(id))!.title)
+
+const cases: Array<{ id: number; shows: string[] | ((stored: Record<string, unknown>) => string[]); hides: string[]; stored: 'body' | 'summary' | 'unchanged' | 'empty' }> = [
   {
     id: 901,
-    title: 'Le CSZ renverse le derby et prend la tête',
     shows: ['Le Club Sportif Zarvien a signé', 'Mercato : le CSZ prolonge son milieu de terrain'],
     hides: ['3 commentaires', 'À lire aussi', 'La tribune nord', 'Les plus lus'],
     stored: 'body',
   },
-  { id: 902, title: 'Les Zarviens préparent le déplacement à Casablanca', shows: ["Dès l'entame"], hides: ['Tags :', '3 commentaires'], stored: 'body' },
-  { id: 903, title: 'العودة إلى التداريب بعد الانتصار', shows: ['وقد عبر المدرب'], hides: ['Autre actualité'], stored: 'body' },
-  { id: 904, title: 'Analyse : pourquoi le CSZ est si fort à domicile', shows: ['Ce public nous porte'], hides: ['3 commentaires', 'Les plus lus'], stored: 'body' },
-  { id: 905, title: 'Flash : le groupe pour samedi', shows: ['Le groupe retenu pour le match de samedi'], hides: ['Flash :'], stored: 'summary' },
-  { id: 906, title: 'Retour sur la saison 2019 (page supprimée)', shows: ["Souvenirs d'une saison mémorable"], hides: ['404'], stored: 'empty' },
-  { id: 907, title: 'Défense de fer : déjà sept matchs sans encaisser', shows: ['Grâce à une défense très appliquée', "l'été dernier"], hides: ['Ã'], stored: 'body' },
-  { id: 908, title: 'Mercato : le CSZ prolonge son milieu de terrain', shows: ["Prolongation jusqu'en 2029"], hides: [], stored: 'unchanged' },
+  { id: 902, shows: ["Dès l'entame"], hides: ['Tags :', '3 commentaires'], stored: 'body' },
+  { id: 903, shows: ['وقد عبر المدرب'], hides: ['Autre actualité'], stored: 'body' },
+  { id: 904, shows: ['Ce public nous porte'], hides: ['3 commentaires', 'Les plus lus'], stored: 'body' },
+  { id: 905, shows: ['Le groupe retenu pour le match de'], hides: ['Flash :'], stored: 'summary' },
+  { id: 906, shows: ["Souvenirs d'une saison mémorable"], hides: ['404'], stored: 'empty' },
+  { id: 907, shows: ['Grâce à une défense très appliquée', "l'été dernier"], hides: ['Ã'], stored: 'body' },
+  // The stored body's own heading: the year the contract now runs to.
+  { id: 908, shows: (d) => [/<h2>(Prolongation jusqu'en \d{4})<\/h2>/.exec(String(d.fullDescription))![1]], hides: [], stored: 'unchanged' },
 ]
 
 for (const c of cases) {
   test(`article ${c.id} shows its body and stores it as expected`, async ({ backend, page }) => {
     const before = backend.store.get(doc(c.id))!
+    const shows = typeof c.shows === 'function' ? c.shows(before) : c.shows
     const writes = bodyWrites(page)
     const downloads: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/demo/press/') && r.resourceType() !== 'image' && r.resourceType() !== 'stylesheet') downloads.push(r.url())
     })
     await openPressList(page, backend.url)
-    const reader = await openArticle(page, c.title)
+    const reader = await openArticle(page, String(before.title))
     const body = bodyOf(reader)
-    for (const t of c.shows) await expect(body).toContainText(t)
+    for (const t of shows) await expect(body).toContainText(t)
     for (const t of c.hides) await expect(body).not.toContainText(t)
     await waitMeasured(reader)
     await expect.poll(() => writes.length).toBe(c.stored === 'empty' || c.stored === 'unchanged' ? 0 : 1)
 
     const after = backend.store.get(doc(c.id))!
     if (c.stored === 'body') {
-      for (const t of c.shows.slice(0, 1)) expect(String(after.fullDescription)).toContain(t)
+      for (const t of shows.slice(0, 1)) expect(String(after.fullDescription)).toContain(t)
     } else if (c.stored === 'summary') {
       expect(after.fullDescription).toBe(before.smallDescription)
     } else {
@@ -120,7 +125,8 @@ for (const c of cases) {
 }
 
 test('a second reader of a freshly read item gets the stored body without downloading', async ({ backend, page }) => {
-  const title = 'Les Zarviens préparent le déplacement à Casablanca'
+  const title = titleOf(backend, 902)
+  const link = String(backend.store.get(doc(902))!.link)
   await openPressList(page, backend.url)
   await waitMeasured(await openArticle(page, title))
   await expect.poll(() => String(backend.store.get(doc(902))?.fullDescription ?? '')).toContain("Dès l'entame")
@@ -138,7 +144,7 @@ test('a second reader of a freshly read item gets the stored body without downlo
 
   const downloads: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/demo/press/hespress/deplacement')) downloads.push(r.url())
+    if (r.url().includes(link)) downloads.push(r.url())
   })
   const writes = bodyWrites(page)
   await openPressList(page, backend.url)
@@ -162,7 +168,7 @@ test('the view count shown in the list rises by one after coming back', async ({
 
 test('a link tapped in the body opens the web view screen and the reading view stays', async ({ backend, page }) => {
   await openPressList(page, backend.url)
-  const reader = await openArticle(page, 'Le CSZ renverse le derby et prend la tête')
+  const reader = await openArticle(page, titleOf(backend, 901))
   await waitMeasured(reader)
   const link = reader.locator('iframe[title="Article"]').contentFrame().getByRole('link', { name: 'Mercato : le CSZ prolonge son milieu de terrain' })
   await link.scrollIntoViewIfNeeded()
@@ -251,17 +257,17 @@ test('a pager on the last item cannot swipe further', async ({ backend, page }) 
 
 test('the source button opens the original page, or offers the browser when it refuses frames', async ({ backend, page }) => {
   await openPressList(page, backend.url)
-  let reader = await openArticle(page, 'Le CSZ renverse le derby et prend la tête')
+  let reader = await openArticle(page, titleOf(backend, 901))
   await waitMeasured(reader)
   await reader.getByRole('button', { name: "Lire depuis l'article origine" }).click()
   let web = page.locator('[data-screen="DetailArticleWebView"]')
-  await expect(web.locator('iframe').contentFrame().getByRole('heading', { name: 'Le CSZ renverse le derby et prend la tête' })).toBeVisible()
+  await expect(web.locator('iframe').contentFrame().getByRole('heading', { name: titleOf(backend, 901) })).toBeVisible()
   expect(await web.locator('iframe').getAttribute('sandbox')).toBe('allow-scripts allow-forms')
   await page.screenshot({ path: '.tmp/web-view.png' })
   await page.goBack()
   await page.goBack()
 
-  reader = await openArticle(page, 'Les Zarviens préparent le déplacement à Casablanca')
+  reader = await openArticle(page, titleOf(backend, 902))
   await waitMeasured(reader)
   await reader.getByRole('button', { name: "Lire depuis l'article origine" }).click()
   web = page.locator('[data-screen="DetailArticleWebView"]')
@@ -323,7 +329,7 @@ test('each paragraph reads in its own direction and stays right-aligned: a Frenc
 }) => {
   await openPressList(page, backend.url)
   // An Arabic paragraph followed by French ones.
-  const reader = await openArticle(page, 'العودة إلى التداريب بعد الانتصار')
+  const reader = await openArticle(page, titleOf(backend, 903))
   await waitMeasured(reader)
   const paragraphs = await bodyOf(reader).evaluate((body) =>
     [...body.querySelectorAll('p')].map((p) => {

@@ -20,7 +20,7 @@ describe('demo feeds and newsroom', () => {
     expect(backend.feeds.sources.list().map((s) => s.status)).toEqual(['ok: nothing new', 'ok: nothing new', 'ok: nothing new'])
     expect(backend.store.list('news')).toHaveLength(before)
 
-    const published = [backend.newsroom.publish(), backend.newsroom.publish(), backend.newsroom.publish()]
+    const published = [backend.newsroom.publish()!, backend.newsroom.publish()!, backend.newsroom.publish()!]
     for (const s of sources) await backend.feeds.read(s.id)
     for (const s of sources) await backend.feeds.read(s.id)
     const docs = backend.store.list('news').map(([, d]) => d).filter((d) => String(d.link).includes('/actu/'))
@@ -31,7 +31,7 @@ describe('demo feeds and newsroom', () => {
       // Addresses on this server are kept as paths, as the rest of the demo data.
       link: `/demo/press/lematin/actu/${published[1].slug}`,
       coverURL: `/demo/press/lematin/uploads/${published[1].picture}`,
-      sourceIconURL: '/demo/press/lematin/icon.svg',
+      sourceIconURL: '/demo/media/source-lematin.png',
       descriptionBloc: '.entry-content',
       removeBloc: '.share,.related,#comments,figure',
       views: 0,

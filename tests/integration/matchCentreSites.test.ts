@@ -8,7 +8,8 @@ import { parseClassements } from '../../src/Screens/matchCentre/parseClassement'
 import { asksMonthBand, parseMatchScores } from '../../src/Screens/matchCentre/parseResults'
 import { parsePlayers } from '../../src/Screens/matchCentre/parseSquad'
 import { startTestBackend, type TestBackend } from './backend'
-import { MONTHS, ourMatches } from '../../server/demo/club/season'
+import { frameOf } from '../../server/demo/season/clock'
+import { MONTHS, ourMatches } from '../../server/demo/season/league'
 import { SEED_RECORD } from '../../server/demo/seed'
 
 // The demo club and statistics sites, read by the app's own parsers.
@@ -18,6 +19,9 @@ let other: TestBackend
 let club: string
 let stats: string
 const squadPath = '/club-sportif-zarvien/kader/verein/20419/saison_id/2021/plus/1'
+const ZONE = 'Europe/Paris'
+// The club site is read at the seeding instant of each case.
+let clock = Date.now()
 
 async function page(url: string): Promise<Document> {
   const res = await fetch(url)
@@ -33,7 +37,7 @@ async function isImage(url: string): Promise<boolean> {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend()
+  backend = await startTestBackend({ clock: () => clock })
   other = await startTestBackend()
   club = backend.url + '/demo/club'
   stats = backend.url + '/demo/stats'
@@ -48,7 +52,8 @@ describe('demo club site', () => {
   it.each(['2026-12-20T05:30:00.000Z', '2027-03-04T18:00:00.000Z', '2026-12-19T23:59:00.000Z'])(
     'gives a season of 30 matches around the seeding day %s, played then coming, with logos that load',
     async (seeded) => {
-      backend.store.set(SEED_RECORD, { date: seeded })
+      backend.store.set(SEED_RECORD, { date: seeded, timeZone: ZONE })
+      clock = Date.parse(seeded)
       const doc = await page(club + '/fr/resultats')
       const list: MatchScore[] = []
       parseMatchScores(doc.getElementById('resultats')!, club, list)
@@ -56,7 +61,7 @@ describe('demo club site', () => {
       expect(list.every((m) => [m.teamHome.name, m.teamAway.name].includes('Club Sportif Zarvien'))).toBe(true)
       const bands = list.filter((_, i) => asksMonthBand(list, i)).map((m) => m.date.month)
       expect(bands.length).toBeGreaterThanOrEqual(6)
-      expect(bands[0]).toBe(MONTHS[ourMatches(new Date(seeded))[0].day.getUTCMonth()])
+      expect(bands[0]).toBe(MONTHS[ourMatches(frameOf(new Date(seeded), ZONE))[0].day.getUTCMonth()])
       // Played matches (a score) come before the seeding day, coming ones (VS, a kick-off time) after it.
       const day = (m: MatchScore) =>
         Date.UTC(Number(m.date.year), MONTHS.indexOf(m.date.month), Number(m.date.day))

@@ -1,4 +1,8 @@
-import { MONTHS, OUR_CLUB_SLUG, ourMatches, seasonLabel, standings, type DemoMatch } from './season'
+import type { SeasonFrame } from '../season/clock'
+import { clubs, OUR_CLUB_SLUG } from '../season/description'
+import { MONTHS, ourMatches, scoreAt, seasonLabel, standings, statusAt, type DemoMatch } from '../season/league'
+import { scorersAt, view } from '../season/stories'
+import { squad } from '../season/description'
 
 // The club website's pages, with the surroundings of a real site (menus, scripts, side panels,
 // other tables) around the parts the app reads. Image addresses are relative to the site's base.
@@ -53,7 +57,7 @@ ${body}
 </html>`
 }
 
-function matchBlock(m: DemoMatch, extraClass = ''): string {
+function matchBlock(m: DemoMatch, clock: number, extraClass = ''): string {
   const team = (side: 'home' | 'away') => {
     const c = side === 'home' ? m.home : m.away
     return `<div class="team team-${side}">
@@ -62,8 +66,12 @@ function matchBlock(m: DemoMatch, extraClass = ''): string {
       </div>`
   }
   const d = m.day
-  const score = m.goals ? `${m.goals[0]} - ${m.goals[1]}` : 'VS'
-  return `<div class="matchplan-zrv ${m.goals ? 'played' : 'upcoming'}${extraClass}" data-match="${m.id}">
+  // The club's clock decides: a match that has started shows its score (so far, while it is played).
+  const goals = scoreAt(m, clock)
+  const status = statusAt(m, clock)
+  const score = goals ? `${goals[0]} - ${goals[1]}` : 'VS'
+  const state = status === 'finished' ? 'played' : status === 'live' ? 'live' : 'upcoming'
+  return `<div class="matchplan-zrv ${state}${extraClass}" data-match="${m.id}">
       ${team('home')}
       <div class="match-center">
         <span class="match-time">${m.time}</span>
@@ -72,16 +80,17 @@ function matchBlock(m: DemoMatch, extraClass = ''): string {
         </div>
         <div class="match-date"><span class="spandate">${d.getUTCDate()}</span> <span class="spandate">${MONTHS[d.getUTCMonth()]}</span> <span class="spandate">${d.getUTCFullYear()}</span></div>
         <span class="competition">Botola Pro · J${m.round}</span>
-        ${m.goals ? `<a class="recap" href="/fr/match/${m.id}">Résumé</a>` : `<a class="tickets" href="/fr/billetterie">Billets</a>`}
+        ${status === 'finished' ? `<a class="recap" href="/fr/match/${m.id}">Résumé</a>` : status === 'live' ? '<span class="live">En direct</span>' : `<a class="tickets" href="/fr/billetterie">Billets</a>`}
       </div>
       ${team('away')}
       <img class="tv" src="/images/tv/zrv-tv.png" alt="TV">
     </div>`
 }
 
-export function resultsPage(seeded: Date): string {
-  const matches = ourMatches(seeded)
-  const next = matches.find((m) => !m.goals)
+/** The club's results and fixtures as they stand at the season's `clock`. */
+export function resultsPage(f: SeasonFrame, clock: number): string {
+  const matches = ourMatches(f)
+  const next = matches.find((m) => statusAt(m, clock) !== 'finished')
   let month = -1
   const rows = matches
     .map((m) => {
@@ -90,12 +99,12 @@ export function resultsPage(seeded: Date): string {
           ? `<h3 class="month-title">${MONTHS[m.day.getUTCMonth()]} ${m.day.getUTCFullYear()}</h3>`
           : ''
       month = m.day.getUTCMonth()
-      return head + matchBlock(m)
+      return head + matchBlock(m, clock)
     })
     .join('\n')
   const body = `<div class="row">
 <aside class="sidebar">
-  <div class="widget next-match"><h4>Prochain match</h4>${next ? matchBlock(next, ' compact') : ''}</div>
+  <div class="widget next-match"><h4>Prochain match</h4>${next ? matchBlock(next, clock, ' compact') : ''}</div>
   <div class="widget newsletter"><h4>Newsletter</h4><form><input type="email" placeholder="Votre e-mail"><button>OK</button></form></div>
 </aside>
 <section class="main">
@@ -106,10 +115,11 @@ ${rows}
   </div>
 </section>
 </div>`
-  return chrome('Résultats', 'resultats', body, seeded)
+  return chrome('Résultats', 'resultats', body, f.seeded)
 }
 
-export function classementPage(seeded: Date): string {
+/** The league table of the matches ended by the season's `clock`. */
+export function classementPage(f: SeasonFrame, clock: number): string {
   const cell = (cls: string, content: string) => `<div class="td ${cls}">${content}</div>`
   const heading = `<div class="tr thead">${[
     cell('pos', '#'),
@@ -123,7 +133,8 @@ export function classementPage(seeded: Date): string {
     cell('bc', 'BC'),
     cell('diff', '+/-'),
   ].join('')}</div>`
-  const rows = standings(seeded)
+  const table = standings(f, clock)
+  const rows = table
     .map((s, i) => {
       const diff = s.goalsFor - s.goalsAgainst
       const mine = s.club.slug === OUR_CLUB_SLUG ? ' highlight' : ''
@@ -136,15 +147,23 @@ export function classementPage(seeded: Date): string {
     </div>`
     })
     .join('\n')
-  const scorers = [
-    ['Youssef Amrani', 'Club Sportif Zarvien', 11],
-    ['Karim Belhaj', 'Olympique Béjara', 9],
-    ['Samir Ouazzani', 'Wydad Ferhana', 8],
-  ]
-    .map(([n, c, g]) => `<tr><td>${esc(String(n))}</td><td>${esc(String(c))}</td><td>${g}</td></tr>`)
+  // The leading scorers: the club's own from its results, each other club's from its goals.
+  const ours = scorersAt(f, clock).map((g) => [squad.find((p) => p.slug === g.slug)!.name, 'Club Sportif Zarvien', g.goals] as const)
+  const others = table
+    .filter((s) => s.club.slug !== OUR_CLUB_SLUG)
+    .map((s) => [clubs.find((c) => c.slug === s.club.slug)!.scorer, s.club.name, Math.round(s.goalsFor * 0.3)] as const)
+  const scorers = [...ours, ...others]
+    .sort((a, b) => b[2] - a[2] || a[0].localeCompare(b[0]))
+    .slice(0, 3)
+    .map(([n, c, g]) => `<tr><td>${esc(n)}</td><td>${esc(c)}</td><td>${g}</td></tr>`)
     .join('')
+  const form = ourMatches(f)
+    .filter((m) => statusAt(m, clock) === 'finished')
+    .slice(-5)
+    .map((m) => ({ win: 'V', draw: 'N', loss: 'D' })[view(m).outcome])
+    .join(' ')
   const body = `<section class="main">
-  <h1>Classement Botola Pro ${seasonLabel(seeded)}</h1>
+  <h1>Classement Botola Pro ${seasonLabel(f)}</h1>
   <ul class="tabs"><li class="active">Général</li><li>Domicile</li><li>Extérieur</li></ul>
   <div id="classement" class="table-standings">
     ${heading}
@@ -153,7 +172,7 @@ ${rows}
   </div>
   <h2>Meilleurs buteurs</h2>
   <table class="scorers"><thead><tr><th>Joueur</th><th>Club</th><th>Buts</th></tr></thead><tbody>${scorers}</tbody></table>
-  <div class="mini-table"><div class="tr"><div>Form</div><div>V V N D V</div></div></div>
+  <div class="mini-table"><div class="tr"><div>Forme</div><div>${form}</div></div></div>
 </section>`
-  return chrome('Classement', 'classement', body, seeded)
+  return chrome('Classement', 'classement', body, f.seeded)
 }

@@ -1,5 +1,5 @@
 import { crestPNG, hexColor, paintPNG, type RGBA } from '../club/png'
-import { iconPNG } from '../png'
+import { iconPNG } from '../pictures'
 import { flags, formerClubs } from './squad'
 
 // The statistics site's generated images: flags, former clubs' crests, the portrait placeholder.

@@ -1,6 +1,7 @@
 import { esc } from '../club/pages'
-import { seasonStartYear } from '../club/season'
-import { STATS_CLUB_ID, STATS_CLUB_SLUG, flags, formerClubs, squad, squadOf, type SquadPlayer } from './squad'
+import type { SeasonFrame } from '../season/clock'
+import { seasonStartYear } from '../season/league'
+import { STATS_CLUB_ID, STATS_CLUB_SLUG, flags, formerClubs, squad, squadAt, type SquadPlayer } from './squad'
 
 // Pages of the demo statistics site. Like the real kind of site, it gives absolute image
 // addresses (on its own origin) and root-relative links in its squad table; its other links and
@@ -11,6 +12,8 @@ export const crestPath = (slug: string): string => `/demo/stats/images/wappen/${
 /** The club's crest on the site: the club's own. */
 export const CLUB_CREST_PATH = crestPath(STATS_CLUB_SLUG)
 export const PORTRAIT_PATH = '/demo/stats/images/portrait/default.png'
+/** A player's own portrait (his initials and number in the club's colours). */
+export const portraitPath = (pl: SquadPlayer): string => `/demo/stats/images/portrait/${pl.id}.png`
 
 export const playerHref = (pl: SquadPlayer): string => `/${pl.slug}/profil/spieler/${pl.id}`
 
@@ -21,8 +24,8 @@ const at = (origin: string, p: string) => `${origin}/demo/stats${p}`
 
 export const squadHref = `/${STATS_CLUB_SLUG}/kader/verein/${STATS_CLUB_ID}`
 
-function chrome(origin: string, title: string, body: string, seeded: Date): string {
-  const squad = at(origin, `${squadHref}/saison_id/${seasonStartYear(seeded)}/plus/1`)
+function chrome(origin: string, title: string, body: string, f: SeasonFrame): string {
+  const squad = at(origin, `${squadHref}/saison_id/${seasonStartYear(f)}/plus/1`)
   return `<!DOCTYPE html>
 <html lang="fr">
 <head>
@@ -47,7 +50,7 @@ function chrome(origin: string, title: string, body: string, seeded: Date): stri
 <main>
 ${body}
 </main>
-<footer class="site-footer"><p>© ${SITE} ${seeded.getUTCFullYear()}</p><ul><li><a href="${squad}">Mentions légales</a></li><li><a href="${squad}">Vie privée</a></li></ul></footer>
+<footer class="site-footer"><p>© ${SITE} ${f.seeded.getUTCFullYear()}</p><ul><li><a href="${squad}">Mentions légales</a></li><li><a href="${squad}">Vie privée</a></li></ul></footer>
 <script src="${at(origin, '/js/app.js')}" defer></script>
 </body>
 </html>`
@@ -66,7 +69,7 @@ function squadRow(origin: string, pl: SquadPlayer, i: number): string {
   <td class="posrela">
     <table class="inline-table">
       <tr>
-        <td rowspan="2"><a href="#" class="portrait-link"><img src="${origin}${PORTRAIT_PATH}" data-src="${origin}${PORTRAIT_PATH}" title="${esc(pl.name)}" alt="${esc(pl.name)}" class="bilderrahmen-fixed lazy" /></a></td>
+        <td rowspan="2"><a href="#" class="portrait-link"><img src="${origin}${portraitPath(pl)}" data-src="${origin}${portraitPath(pl)}" title="${esc(pl.name)}" alt="${esc(pl.name)}" class="bilderrahmen-fixed lazy" /></a></td>
         <td class="hauptlink"><div class="di nowrap"><span class="hide-for-small"><a title="${esc(pl.name)}" class="spielprofil_tooltip" id="${pl.id}" href="${playerHref(pl)}">${esc(pl.name)}</a></span></div></td>
       </tr>
       <tr><td>${esc(pl.position)}</td></tr>
@@ -84,10 +87,10 @@ function squadRow(origin: string, pl: SquadPlayer, i: number): string {
 }
 
 /** The squad page. Whatever season is asked for, the site shows the one under way. */
-export function squadPage(origin: string, seeded: Date): string {
-  const start = seasonStartYear(seeded)
+export function squadPage(origin: string, f: SeasonFrame): string {
+  const start = seasonStartYear(f)
   const season = String(start)
-  const players = squadOf(start)
+  const players = squadAt(f)
   const rows = players.map((pl, i) => squadRow(origin, pl, i)).join('\n')
   const transfers = formerClubs
     .slice(0, 3)
@@ -127,18 +130,18 @@ ${rows}
   <div class="table-header">Derniers transferts</div>
   <table class="items"><tbody>${transfers}</tbody></table>
 </div>`
-  return chrome(origin, 'Club Sportif Zarvien - Effectif détaillé', body, seeded)
+  return chrome(origin, 'Club Sportif Zarvien - Effectif détaillé', body, f)
 }
 
 export function findPlayer(slug: string, id: string): SquadPlayer | undefined {
   return squad.find((pl) => pl.slug === slug && String(pl.id) === id)
 }
 
-export function playerPage(origin: string, listed: SquadPlayer, seeded: Date): string {
-  const pl = squadOf(seasonStartYear(seeded)).find((p) => p.id === listed.id) ?? listed
+export function playerPage(origin: string, listed: SquadPlayer, f: SeasonFrame): string {
+  const pl = squadAt(f).find((p) => p.id === listed.id) ?? listed
   const flag = flags[pl.nation]
   const from = pl.from ? formerClubs.find((c) => c.slug === pl.from) : undefined
-  const squad = at(origin, `${squadHref}/saison_id/${seasonStartYear(seeded)}/plus/1`)
+  const squad = at(origin, `${squadHref}/saison_id/${seasonStartYear(f)}/plus/1`)
   const [born, age] = /^(.*?)\s*\((\d+)\)$/.exec(pl.birth)?.slice(1) ?? [pl.birth, '']
   const facts: [string, string][] = [
     ['Date de naissance', esc(born || '-')],
@@ -154,7 +157,7 @@ export function playerPage(origin: string, listed: SquadPlayer, seeded: Date): s
     ? `<img src="${origin}${crestPath(from.slug)}" alt="" width="30" height="30"><span>${esc(from.name)}</span><span class="arrow">→</span>`
     : '<span>Formé au club</span><span class="arrow">→</span>'
   const body = `<section class="player-header">
-  <div class="player-photo"><img src="${origin}${PORTRAIT_PATH}" alt="${esc(pl.name)}" width="96" height="96"></div>
+  <div class="player-photo"><img src="${origin}${portraitPath(pl)}" alt="${esc(pl.name)}" width="96" height="96"></div>
   <div class="player-id">
     <span class="dataRN">#${esc(pl.number)}</span>
     <h1 itemprop="name">${esc(pl.name)}</h1>
@@ -172,5 +175,5 @@ export function playerPage(origin: string, listed: SquadPlayer, seeded: Date): s
   <div class="transfer">${career}<img src="${origin}${CLUB_CREST_PATH}" alt="" width="30" height="30"><span>Club Sportif Zarvien</span><time>${esc(pl.joined)}</time></div>
 </section>
 <p class="back"><a href="${squad}">← Retour à l'effectif</a></p>`
-  return chrome(origin, pl.name, body, seeded)
+  return chrome(origin, pl.name, body, f)
 }
