@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { clubCrestPNG } from '../demo/crest'
-import { iconPNG, legacyCoverName, newsPicturePNG } from '../demo/pictures'
+import { iconPNG, legacyCoverName } from '../demo/pictures'
+import { drawNewsPicture } from '../demo/pictureDrawer'
 import { SOURCES } from '../demo/sources'
 
 /** A small map that forgets its oldest entry past `max`. */
@@ -30,26 +31,28 @@ class Recent<V> {
 }
 
 // Enough for both feeds' seeded items and the newsroom's; each drawing is a few tens of KB.
-const cache = new Recent<Buffer>(200)
+const cache = new Recent<Promise<Buffer | null>>(200)
 
 /** The picture of a name under /demo/media/, drawn once; null for a name that is none. */
-export function mediaPicture(name: string): Buffer | null {
+export function mediaPicture(name: string): Promise<Buffer | null> {
   const hit = cache.get(name)
   if (hit) return hit
-  let png: Buffer | null = null
+  let png: Promise<Buffer | null>
   const legacy = /^cover-(\d{1,3})\.png$/.exec(name)
   const icon = /^source-([a-z]{1,20})\.png$/.exec(name)
   if (legacy) {
     const drawn = legacyCoverName(Number(legacy[1]))
-    png = drawn ? newsPicturePNG(drawn) : null
+    png = drawn ? drawNewsPicture(drawn) : Promise.resolve(null)
   } else if (icon) {
-    if (Object.prototype.hasOwnProperty.call(SOURCES, icon[1])) {
-      const s = SOURCES[icon[1]]
-      // The club's own page shows its crest, as its social pages do.
-      png = s.crest ? clubCrestPNG(96) : iconPNG(s.initials, s.bg, s.fg)
-    }
-  } else png = newsPicturePNG(name)
-  if (png) cache.set(name, png)
+    const s = Object.prototype.hasOwnProperty.call(SOURCES, icon[1]) ? SOURCES[icon[1]] : null
+    // The club's own page shows its crest, as its social pages do.
+    png = Promise.resolve(s ? (s.crest ? clubCrestPNG(96) : iconPNG(s.initials, s.bg, s.fg)) : null)
+  } else png = drawNewsPicture(name)
+  // Names that are none are not kept: anyone may ask for any name.
+  void png.then((p) => {
+    if (!p) cache.delete(name)
+  })
+  cache.set(name, png)
   return png
 }
 
@@ -86,7 +89,7 @@ export async function sendPicture(
 
 export async function registerMedia(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/demo/media/:name', async (req, reply) => {
-    const png = mediaPicture(req.params.name)
+    const png = await mediaPicture(req.params.name)
     if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
     return sendPicture(reply, req.headers.accept, req.params.name, png)
   })

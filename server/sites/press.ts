@@ -2,9 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { articlePage, notFound } from '../demo/press/pages'
 import { icon, svgPicture } from '../demo/press/svg'
-import { newsPicturePNG } from '../demo/pictures'
 import type { SeasonFrame } from '../demo/season/clock'
-import { sendPicture } from './media'
+import { mediaPicture, sendPicture } from './media'
 
 const SITE = /^[a-z]{2,20}$/
 
@@ -29,7 +28,7 @@ export async function registerPressSites(app: FastifyInstance, frame: () => Seas
     const { site, name } = req.params
     if (SITE.test(site) && /^[a-z0-9-]{1,40}\.png$/.test(name)) {
       // A news picture the site carries: the same drawing as under /demo/media/.
-      const png = newsPicturePNG(name)
+      const png = await mediaPicture(name)
       if (png) return sendPicture(reply, req.headers.accept, name, png)
     }
     if (!SITE.test(site) || !/^[a-z0-9-]{1,40}\.svg$/.test(name)) return reply.code(404).send('not found')

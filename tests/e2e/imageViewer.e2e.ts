@@ -130,7 +130,9 @@ test('"Enregistrer" downloads the picture\'s bytes; the wallpaper entries say th
 })
 
 test('a picture that cannot be had is neither saved nor set, and says nothing', async ({ page, backend }) => {
-  // The demo's seventh official item has a cover the server does not have.
+  // The seventh official item names a cover the server does not have.
+  const seventh = backend.store.list('fb_news').map(([, d]) => d).sort((a, b) => (String(a.date) < String(b.date) ? 1 : -1))[6]
+  backend.store.set(official(Number(seventh.id)), { ...seventh, coverURL: '/demo/media/cover-perdue-7.png' })
   await startHome(page, backend.url)
   const card = officialPage(page).getByRole('article').nth(6)
   await card.scrollIntoViewIfNeeded()

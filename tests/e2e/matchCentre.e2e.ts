@@ -77,7 +77,7 @@ test('the three tabs show the results, the table and the squad from the demo sit
   const avatar = first.locator('.mc-avatar img')
   await expect(avatar).toHaveAttribute('src', new RegExp(`/demo/stats/images/portrait/${firstPlayer.id}\\.png$`))
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-  const avatars = await page.locator('.mc-avatar img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+  const avatars = await page.getByTestId('player').locator('.mc-avatar img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
   expect(new Set(avatars).size).toBe(25)
   // The player cell is the screen less 190; the three value cells are 60 wide, under their labels.
   const widths = (selector: string) =>
