@@ -289,7 +289,46 @@ function drawTickets(c: Canvas, id: number, variant: number, rand: () => number)
   signature(c)
 }
 
+const BIBS: Kit = { shirt: GOLD, trim: LIGHT_GOLD, shorts: GREEN }
+
 function drawTraining(c: Canvas, n: number, variant: number, rand: () => number): void {
+  if (variant % 2 === 0) {
+    // At the training ground: players in gold bibs and green, slaloming between poles at dusk.
+    // Morning, noon or dusk, by the picture's number.
+    const skies: [string, string, number][] = [
+      ['#F0B66B', '#7FB3DE', 640],
+      ['#6FA8DC', '#D6EAF8', 140],
+      ['#C0504D', '#F6C28B', 400],
+    ]
+    const [top, bottom, sun] = skies[n % skies.length]
+    vertical(c, hex(top), hex(bottom), 0, 170)
+    c.glow(sun, 150, 160, [255, 230, 170], 0.5)
+    for (let x = 0; x < W; x += 46) c.rect(x, 120 + (x % 3) * 6, 30, 50 - (x % 3) * 6, hex('#2E6B3A'))
+    c.rect(0, 168, W, 4, WHITE, 0.8)
+    pitch(c, 172, 6)
+    if (n % 2) {
+      for (let i = 0; i < 6; i++) {
+        const x = 110 + i * 110
+        c.rect(x - 3, 250 - (i % 2) * 20, 6, 70, GOLD)
+        c.circle(x, 250 - (i % 2) * 20, 6, GOLD)
+      }
+    } else {
+      // A wall of mannequins for the free kicks, and a goal behind it.
+      c.rect(560, 180, 8, 120, WHITE)
+      c.rect(760, 180, 8, 120, WHITE)
+      c.rect(560, 180, 208, 8, WHITE)
+      for (let i = 0; i < 4; i++) {
+        c.roundRect(330 + i * 40, 220, 30, 90, 10, GOLD)
+        c.circle(345 + i * 40, 210, 13, GOLD)
+      }
+    }
+    const players = 2 + (n % 3)
+    for (let i = 0; i < players; i++)
+      figure(c, 110 + i * (560 / players) + rand() * 50, 200 + rand() * 40, 1.5 - i * 0.08, i % 2 ? OUR_KIT : BIBS, i === players - 1 ? 'stand' : 'run', SKIN[Math.floor(rand() * 4)])
+    ball(c, 250 + rand() * 200, 390, 13)
+    signature(c)
+    return
+  }
   // The training pitch from above: cones, balls, two small goals and bibs in gold and green.
   c.vertical(hex('#2F8F40'), hex('#217232'))
   for (let i = 0; i < 10; i += 2) c.rect((i * W) / 10, 0, W / 10, H, hex('#3B9E4C'), 0.35)

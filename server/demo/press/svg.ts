@@ -2,7 +2,7 @@
 // pictures of the club's football that their pages carry (the raster news pictures are
 // server/demo/pictures.ts).
 import { CLUB_GREEN, CLUB_WHITE } from '../crest'
-import { PRESS_SITES } from '../season/description'
+import { clubs, DERBY_RIVAL, OUR_CLUB_SLUG, PRESS_SITES } from '../season/description'
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;')
 
@@ -30,12 +30,8 @@ function sharePicture(site: string): string {
 
 // The club's colours and those of the sides it meets, for the pictures of its matches.
 const CLUB = { shirt: CLUB_GREEN, trim: CLUB_WHITE }
-const RIVALS = [
-  { shirt: '#C62828', trim: '#FFFFFF' },
-  { shirt: '#1E4FA8', trim: '#FFFFFF' },
-  { shirt: '#F57C00', trim: '#111111' },
-  { shirt: '#6A1B9A', trim: '#FFD54F' },
-]
+// The sides the club meets, in their colours; the derby's picture in its neighbour's.
+const RIVALS = clubs.filter((c) => c.slug !== OUR_CLUB_SLUG).map((c) => ({ slug: c.slug, shirt: c.primary, trim: c.secondary }))
 
 function hash(text: string): number {
   let h = 2166136261
@@ -59,7 +55,7 @@ function player(x: number, y: number, k: number, kit: { shirt: string; trim: str
 /** A picture of the club's football: the pitch, a stand in green and white, players and a ball. */
 function matchPicture(name: string): string {
   const h = hash(name)
-  const rival = RIVALS[h % RIVALS.length]
+  const rival = name.includes('derby') ? RIVALS.find((r) => r.slug === DERBY_RIVAL)! : RIVALS[h % RIVALS.length]
   const stand = name.includes('tribune')
   const horizon = stand ? 300 : 190
   let crowd = ''

@@ -575,7 +575,7 @@ function weekStories(f: SeasonFrame): Story[] {
       `${called[0].name}, avant-centre de ${/\((\d+)\)/.exec(called[0].birth)![1]} ans, a déjà goûté à l'équipe première cette saison, tout comme le milieu défensif ${called[1].name}.`,
       `Une belle récompense pour le centre de formation, dont les U17 disputent la phase finale régionale.`,
     ],
-    picture: pictureName('training', 20),
+    picture: pictureName('training', 20, 2),
     people: called.map((p) => p.slug),
   })
   // The youth team's title comes after the call-up's "phase finale".
@@ -645,7 +645,7 @@ function weekStories(f: SeasonFrame): Story[] {
       title: `برنامج الأسبوع: تداريب ومباراة ${sameDay ? 'اليوم' : `يوم ${weekdayAr(next.m.day)}`}`,
       summary: `حصص تدريبية وحصة مفتوحة للجمهور، ثم مواجهة الجولة ${next.round} على الساعة ${next.m.time}`,
       body: [],
-      picture: pictureName('training', 2, 3),
+      picture: pictureName('conference', 2, 2),
       people: [],
     })
   }
