@@ -5,9 +5,9 @@
 // match, the home record and the clean sheets as they stand at the seeding instant.
 import type { PlainDoc } from '../firestore/store'
 import { addDays, atClubTime, dateText, seedDay, type SeasonFrame } from './season/clock'
-import { CLUB, LEAGUE, ROLES, squad, STORYLINE } from './season/description'
-import { endTime, ourMatches, placeOf, standings } from './season/league'
-import { cleanSheetsAt, lastMatchAt, nextMatchAt, pictureName, scorersAt, view, type OurView } from './season/stories'
+import { CLUB, LEAGUE, ROLES, squad } from './season/description'
+import { endTime, ourMatches, placeOf, seasonStartYear, standings } from './season/league'
+import { cleanSheetsAt, injuredIn, lastMatchAt, nextMatchAt, pictureName, scorersAt, view, type OurView } from './season/stories'
 import { au, cap, count, dayFrom, du, Le, le, longDay, minute, nthM, points, weekday } from './season/words'
 import { SHARE_PICTURE } from './press/svg'
 import { SOURCES, sourceIconURL } from './sources'
@@ -51,7 +51,8 @@ export function readerCases(f: SeasonFrame): ReaderCase[] {
   const [equaliser, winner] = derby.scorers
   const next = nextMatchAt(f, seeded)
   const last = lastMatchAt(f, seeded)
-  const absent = next ? injuredFor(next.round) : null
+  const hurt = next ? injuredIn(next.round)[0] : undefined
+  const absent = hurt ? name(hurt) : null
   const home = played.filter((v) => v.atHome)
   const homeWins = home.filter((v) => v.outcome === 'win').length
   const homeDraws = home.filter((v) => v.outcome === 'draw').length
@@ -64,7 +65,7 @@ export function readerCases(f: SeasonFrame): ReaderCase[] {
   const sheets = cleanSheetsAt(f, seeded)
   const topScorer = scorersAt(f, seeded)[0]
   const extended = squad.find((p) => p.slug === ROLES.extended)!
-  const shift = (text: string) => Number(/(\d{4})/.exec(text)![1]) + (seasonYear(f) - 2021)
+  const shift = (text: string) => Number(/(\d{4})/.exec(text)![1]) + (seasonStartYear(f) - 2021)
   const extendedUntil = shift(extended.contract)
   const announce = next ? atClubTime(addDays(next.m.day, -1), '17:30', f.timeZone).getTime() : 0
 
@@ -251,16 +252,6 @@ function extensionParagraphs(who: string, number: string, until: number): string
     "Le milieu de terrain, pièce maîtresse de l'entrejeu, avait reçu plusieurs offres à l'intersaison.",
     "« Je me sens chez moi ici, je veux gagner des titres avec ce club », a-t-il confié après la signature.",
   ]
-}
-
-function injuredFor(round: number): string | null {
-  const i = STORYLINE.injury
-  return round > i.round && round <= i.round + i.weeks ? name(i.player) : null
-}
-
-function seasonYear(f: SeasonFrame): number {
-  const first = ourMatches(f)[0].day
-  return first.getUTCMonth() >= 6 ? first.getUTCFullYear() : first.getUTCFullYear() - 1
 }
 
 function standingsAt(f: SeasonFrame, v: OurView) {

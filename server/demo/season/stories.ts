@@ -5,7 +5,7 @@
 // ones that come due later, then the season's portraits and figures.
 import { addDays, atClubTime, clubDay, DAY, MINUTE, seedDay, type SeasonFrame } from './clock'
 import { CLUB, clubs, DERBY_RIVAL, LEAGUE, OUR_CLUB_SLUG, ROLES, squad, STORYLINE, type DemoClub, type SquadPlayer } from './description'
-import { endTime, ourMatches, placeOf, standings, standingsAfter, type DemoMatch, type Standing } from './league'
+import { endTime, ourMatches, placeOf, seasonStartYear, standings, standingsAfter, type DemoMatch, type Standing } from './league'
 import { au, cap, count, dayFrom, du, le, list, longDay, minute, nth, nthM, points, weekday, weekdayAr } from './words'
 
 export type Topic = 'match' | 'tickets' | 'training' | 'transfer' | 'birthday' | 'supporters' | 'trophy' | 'conference'
@@ -92,7 +92,7 @@ const fixture = (v: OurView) => `${v.m.home.short} – ${v.m.away.short} (${v.m.
 const scorerList = (v: OurView) => list(v.scorers.map((s) => `${s.name} (${minute(s.minute)})`))
 
 /** Out hurt in these rounds. */
-function injuredIn(round: number): string[] {
+export function injuredIn(round: number): string[] {
   const i = STORYLINE.injury
   return round > i.round && round <= i.round + i.weeks ? [i.player] : []
 }
@@ -491,14 +491,14 @@ function weekStories(f: SeasonFrame): Story[] {
   const recruit = player(ROLES.recruit)
   const from = FORMER[recruit.from!]
   const joined = recruitJoined(f)
-  const contractYear = Number(/(\d{4})/.exec(recruit.contract)![1]) + (Number(seasonYear(f)) - 2021)
+  const contractYear = Number(/(\d{4})/.exec(recruit.contract)![1]) + (Number(seasonStartYear(f)) - 2021)
   out.push({
     key: 'birthday-captain',
     feed: 'fb_news',
     source: 'csz',
     at: at(f, captainBirthday(f), '09:00'),
     title: `Joyeux anniversaire à notre capitaine ${captain.name}, ${captainAge()} ans aujourd'hui 🎉`,
-    summary: `Toute la famille du CSZ souhaite un joyeux anniversaire à son capitaine, au club depuis ${Number(/(\d{4})/.exec(captain.joined)![1]) + (Number(seasonYear(f)) - 2021)}.`,
+    summary: `Toute la famille du CSZ souhaite un joyeux anniversaire à son capitaine, au club depuis ${Number(/(\d{4})/.exec(captain.joined)![1]) + (Number(seasonStartYear(f)) - 2021)}.`,
     body: [],
     picture: pictureName('birthday', captain.id),
     people: [captain.slug],
@@ -711,7 +711,7 @@ function weekStories(f: SeasonFrame): Story[] {
     source: 'hespress',
     at: keeperAt,
     title: `Portrait : ${gk.name}, le gardien aux ${count(sheets.count)} matchs sans encaisser`,
-    summary: `Arrivé en ${Number(/(\d{4})/.exec(gk.joined)![1]) + (Number(seasonYear(f)) - 2021)}, le numéro ${gk.number} du CSZ signe sa meilleure saison.`,
+    summary: `Arrivé en ${Number(/(\d{4})/.exec(gk.joined)![1]) + (Number(seasonStartYear(f)) - 2021)}, le numéro ${gk.number} du CSZ signe sa meilleure saison.`,
     body: [
       `${gk.name} a gardé sa cage inviolée à ${count(sheets.count)} reprises cette saison${sheets.last ? `, la dernière fois face ${au(sheets.last.opp)}` : ''}.`,
       `Le gardien de ${/\((\d+)\)/.exec(gk.birth)![1]} ans, ${gk.height}, est arrivé ${du(FORMER[gk.from!])} et porte le numéro ${gk.number}.`,
@@ -803,11 +803,6 @@ export const FORMER: Record<string, DemoClub> = Object.fromEntries(
   ).map(([slug, name, article]) => [slug, { slug, name, short: '', article, city: '', primary: '', secondary: '', scorer: '' }]),
 )
 
-/** The year the season under way began in (the squad's dates move with it). */
-function seasonYear(f: SeasonFrame): number {
-  const first = ourMatches(f)[0].day
-  return first.getUTCMonth() >= 6 ? first.getUTCFullYear() : first.getUTCFullYear() - 1
-}
 
 const storyCache = new Map<string, Story[]>()
 
@@ -856,7 +851,7 @@ function evergreen(f: SeasonFrame, t: number): Story[] {
   const me = table[place - 1]
   const goals = scorersAt(f, t)
   const goalsOf = (slug: string) => goals.find((g) => g.slug === slug)?.goals ?? 0
-  const year = seasonYear(f)
+  const year = seasonStartYear(f)
   const yearOf = (text: string) => Number(/(\d{4})/.exec(text)?.[1] ?? 2021) + (year - 2021)
   const next = nextMatchAt(f, t)
   const injury = STORYLINE.injury
