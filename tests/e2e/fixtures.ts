@@ -6,6 +6,9 @@ import { startServer, type RunningServer } from '../../server/app'
 
 const root = path.resolve(import.meta.dirname, '../..')
 
+/** The browsers of the tests run on the machine's zone: the club's clock is that one too. */
+export const BROWSER_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+
 export interface BackendOptions {
   /** Changes the demo data before the app first loads. */
   prepare?: (server: RunningServer) => void | Promise<void>
@@ -19,7 +22,7 @@ export const test = base.extend<{ backend: RunningServer; operatorStore: 'embedd
   backend: async ({ operatorStore }, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-e2e-'))
     const operator = operatorStore === 'firestore' ? { emulator: true, operator: { store: 'firestore' as const, cloud: (self: string) => ({ emulatorHost: self }) } } : {}
-    const server = await startServer({ port: 0, dataDir, distDir: path.join(root, 'dist'), ...operator })
+    const server = await startServer({ port: 0, dataDir, distDir: path.join(root, 'dist'), feeds: { timeZone: BROWSER_TIME_ZONE }, ...operator })
     try {
       await use(server)
     } finally {

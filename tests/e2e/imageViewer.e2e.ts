@@ -55,7 +55,7 @@ test('an official picture opens the viewer with the source, time and title; back
   const v = viewer(page)
   await expect(v).toBeVisible()
   await expect(home(page)).toBeHidden()
-  await expect(v.getByText('Club Sportif Zarvien', { exact: true })).toBeVisible()
+  await expect(v.getByText(String(backend.store.get(official(3))!.sourceName), { exact: true })).toBeVisible()
   await expect(v.getByText(/^Il y'a \d+ (minutes|heures)$|^Il y'a une heure$/)).toBeVisible()
   const title = v.getByTestId('detail-image-title')
   await expect(title).toHaveText(long)
