@@ -87,7 +87,7 @@ ${paras(c.paragraphs.slice(0, 3))}
 <figure class="wp-caption"><img src="/demo/press/lematin/uploads/tribune.svg" alt=""><figcaption>La tribune nord avant le coup d'envoi.</figcaption></figure>
 <div class="related related-posts"><h4>À lire aussi</h4><a href="/demo/press/lematin/autre-article">Mercato : le CSZ prolonge son milieu de terrain</a></div>
 ${paras(c.paragraphs.slice(3))}
-<p>Lire aussi notre article : <a href="/demo/press/lematin/autre-article">Mercato : le CSZ prolonge son milieu de terrain</a>.</p>
+<p>Lire aussi notre analyse : <a href="/demo/press/lematin/autre-article">Mercato : le CSZ prolonge son milieu de terrain</a>.</p>
 ${comments()}
 ${shareBar()}
 </div></article></main>`
