@@ -301,9 +301,9 @@ describe('the demo data', () => {
         expect(icon.status).toBe(200)
       }
       expect((await fetch(d.url + String(d.store.get(`fb_news/${pad(1)}`)?.coverURL))).headers.get('content-type')).toBe('image/png')
-      const missing = d.store.list('fb_news').filter(([, v]) => String(v.coverURL).includes('perdue'))
-      expect(missing.length).toBeGreaterThan(0)
-      expect((await fetch(d.url + String(missing[0][1].coverURL))).status).toBe(404)
+      // Every picture the demo names is there; a name the server does not have is a 404.
+      for (const [, v] of d.store.list('fb_news')) expect((await fetch(d.url + String(v.coverURL))).status, String(v.coverURL)).toBe(200)
+      expect((await fetch(d.url + '/demo/media/cover-perdue-7.png')).status).toBe(404)
     } finally {
       await d.stop()
     }
