@@ -136,6 +136,11 @@ async function songAnswer(event, address) {
   const body = await kept.blob()
   const range = byteRange(header, body.size)
   const headers = { 'Accept-Ranges': 'bytes', 'Content-Type': kept.headers.get('content-type') || 'audio/mpeg' }
+  // the kept file's own caching headers go with every slice of it, as the server sends them
+  for (const name of ['cache-control', 'etag', 'last-modified']) {
+    const value = kept.headers.get(name)
+    if (value) headers[name] = value
+  }
   if (range === null) return new Response(body, { status: 200, headers: { ...headers, 'Content-Length': String(body.size) } })
   if (range === 'unsatisfiable')
     return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${body.size}` } })

@@ -310,7 +310,9 @@ test('the kept songs answer range requests with the asked bytes, and 416 outside
       const bytes = new Uint8Array(await r.arrayBuffer())
       return { status: r.status, contentRange: r.headers.get('content-range'), bytes: Array.from(bytes.slice(0, 16)), length: bytes.length }
     }
+    const slice = await fetch(a, { headers: { range: 'bytes=0-1' } })
     return {
+      caching: slice.headers.get('cache-control'),
       size: whole.length,
       head: Array.from(whole.slice(0, 16)),
       middle: Array.from(whole.slice(1000, 1010)),
@@ -324,6 +326,8 @@ test('the kept songs answer range requests with the asked bytes, and 416 outside
   expect(asked[1]).toEqual({ status: 206, contentRange: `bytes ${size - 5}-${size - 1}/${size}`, bytes: answers.tail, length: 5 })
   expect(asked[2]).toEqual({ status: 206, contentRange: `bytes 0-${size - 1}/${size}`, bytes: answers.head, length: size })
   expect(asked[3]).toEqual({ status: 416, contentRange: `bytes */${size}`, bytes: [], length: 0 })
+  // a slice keeps the file's caching headers, as the server sends them
+  expect(answers.caching).toBe('no-cache')
   await context.setOffline(false)
 })
 
