@@ -9,8 +9,9 @@ export interface StorageTrouble {
   retryAfter: number
 }
 
-/** SQLite's codes for a store that cannot write now; BUSY and LOCKED pass by themselves. */
-const LASTING = /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)/
+/** SQLite's codes, and the system's, for a store that cannot write now (a cover file, a sync of the
+ *  database's log); BUSY and LOCKED pass by themselves. */
+const LASTING = /^(SQLITE_(FULL|IOERR|READONLY|CANTOPEN)|ENOSPC$|EDQUOT$|EIO$|EROFS$)/
 const PASSING = /^SQLITE_(BUSY|LOCKED)/
 
 /** One log line a minute at most while the trouble lasts, however many writes it refuses. */
@@ -19,7 +20,7 @@ let loggedAt = -Infinity
 let unlogged = 0
 
 /** The answer a failure calls for when it is the store's, or null; tells the log. */
-export function storageTrouble(e: unknown, log: (line: string) => void = (l) => console.error(l)): StorageTrouble | null {
+export function storageTrouble(e: unknown): StorageTrouble | null {
   const code = (e as { code?: unknown } | null)?.code
   if (typeof code !== 'string') return null
   const lasting = LASTING.test(code)
@@ -27,7 +28,7 @@ export function storageTrouble(e: unknown, log: (line: string) => void = (l) => 
   const now = Date.now()
   if (now - loggedAt >= LOG_EVERY_MS) {
     const more = unlogged ? ` (and ${unlogged} more since the last line)` : ''
-    log(`storage: a write failed with ${code} (${(e as Error).message}); answered 503 until it passes${more}`)
+    console.error(`storage: a write failed with ${code} (${(e as Error).message}); answered 503 until it passes${more}`)
     loggedAt = now
     unlogged = 0
   } else unlogged++

@@ -349,6 +349,8 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         try {
           coverURL = saveCover(dataDir, bytes)
         } catch (e) {
+          // The system's own failure (a full disk) is the server's, not the picture's.
+          if ((e as NodeJS.ErrnoException).code !== undefined) throw e
           return fail(reply, 415, (e as Error).message)
         }
         audit(req, 'image', `${coverURL} (${bytes.length} octets)`)

@@ -3,6 +3,7 @@
 // (max_page_count) stands in for the disk: past it the engine fails a write exactly as on a full
 // disk (SQLITE_FULL, its transaction rolled back).
 import type Database from 'better-sqlite3'
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestBackend, type TestBackend } from './backend'
 import { openAccounts } from '../../server/admin/accounts'
@@ -50,7 +51,7 @@ describe('a full disk', () => {
       expect(r.status, where).toBe(503)
       expect(Number(r.headers.get('retry-after')), where).toBeGreaterThan(0)
       const text = await r.text()
-      expect(text, where).not.toMatch(/SQLITE|disk is full|database/i)
+      expect(text, where).not.toMatch(/SQLITE|ENOSPC|disk is full|database/i)
       return text
     }
     try {
@@ -73,6 +74,16 @@ describe('a full disk', () => {
       expect((await readPage()).status).toBe(200)
       // One line for the whole episode, saying what the operator must know.
       expect(logged.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^storage: .*SQLITE_FULL/)])
+
+      // A cover the disk cannot take, as the system says it.
+      const full = vi.spyOn(fs, 'writeFileSync').mockImplementationOnce(() => {
+        throw Object.assign(new Error(`ENOSPC: no space left on device, open '${b.dataDir}/covers/x.png'`), { code: 'ENOSPC' })
+      })
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])], { type: 'image/png' }), 'a.png')
+      const cover = await fetch(`${b.url}/admin/api/covers`, { method: 'POST', headers: { origin: b.url, cookie }, body: form })
+      full.mockRestore()
+      expect(JSON.parse(await refused('cover', cover)).error).toMatch(/Réessayez/)
 
       makeRoom(b.store.db)
       makeRoom(b.push.db)
