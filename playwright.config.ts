@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumArgs, findChromium } from './tests/e2e/chromium'
+import { E2E_TIME_ZONE, chromiumArgs, findChromium } from './tests/e2e/chromium'
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -14,6 +14,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     browserName: 'chromium',
     locale: 'fr-FR',
+    // The phones are on the club's clock, as the backend's date texts are.
+    timezoneId: E2E_TIME_ZONE,
     launchOptions: {
       executablePath: findChromium(),
       args: chromiumArgs('--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'),

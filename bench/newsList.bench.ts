@@ -6,7 +6,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { startServer } from '../server/app'
-import { localDateTime, newsDocId } from '../server/demo/newsItems'
+import { newsDocId } from '../server/demo/newsItems'
+import { clubDateTime, clubTimeZone } from '../server/feeds/time'
 import { chromiumArgs, findChromium } from '../tests/e2e/chromium'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -53,7 +54,7 @@ export default async function (): Promise<void> {
         sourceName: 'Club Sportif Zarvien',
         sourceIconURL: '/Assets/Img/ZRV.png',
         smallDescription: '',
-        date: localDateTime(new Date(old - i * 3_600_000)),
+        date: clubDateTime(new Date(old - i * 3_600_000), clubTimeZone()),
         link: `https://www.facebook.com/ClubSportifZarvien/posts/${id}`,
         coverURL: '/Assets/Img/ZRV.png',
       })

@@ -8,7 +8,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { startServer } from '../server/app'
-import { localDateTime, newsDocId } from '../server/demo/newsItems'
+import { newsDocId } from '../server/demo/newsItems'
+import { clubDateTime } from '../server/feeds/time'
 import { chromiumArgs, findChromium } from '../tests/e2e/chromium'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -123,7 +124,7 @@ export default async function (): Promise<void> {
         sourceName: 'Le Matin Sport',
         sourceIconURL: '/demo/media/source-matin.png',
         smallDescription: 'Un article des archives de la saison passée, pour la mesure.',
-        date: localDateTime(new Date(old - i * 3_600_000)),
+        date: clubDateTime(new Date(old - i * 3_600_000), server.timeZone),
         link: `/demo/press/matin/archive-${i}`,
         coverURL: `/demo/media/cover-${(i % 8) + 1}.png`,
         descriptionBloc: '.entry-content',

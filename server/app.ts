@@ -9,7 +9,6 @@ import { ownerOnlyDataDir } from './dataDir'
 import { registerFirestore, type WriteRateLimits } from './firestore/routes'
 import { clientPolicy } from './firestore/policy'
 import { demoSeason, seedDemoData } from './demo/seed'
-import { DEFAULT_TIME_ZONE } from './feeds/reader'
 import { registerStatic } from './static'
 import { registerSites } from './sites/index'
 import { registerPush, type PushOptions, type PushStore } from './push'
@@ -22,6 +21,7 @@ import { laterDocuments, openOperator, type CloudSettings, type DocumentPort, ty
 import { clientErrorHandler, frameworkErrors, parseTrustProxy, registerSecurity } from './security'
 import { registerErrorAnswers } from './failures'
 import { BODY_LIMIT, REQUEST_TIMEOUTS, registerRequestGuards, serverTimeouts, type RequestTimeouts } from './requests'
+import { clubTimeZone } from './feeds/time'
 
 export interface ServerOptions {
   host?: string
@@ -35,11 +35,11 @@ export interface ServerOptions {
   logger?: boolean
   /** Push channel settings (tests: short polls, small limits, a loopback push service). */
   push?: Omit<PushOptions, 'dataDir'>
+  /** The club's zone, in which every date text is written (default: CLUB_TIME_ZONE, else Africa/Casablanca). */
+  timeZone?: string
   /** Press feeds. The reader runs by itself only when intervalMs is given (`npm start` gives it). */
   feeds?: {
     intervalMs?: number
-    /** The club's zone, in which the "date" texts are written. */
-    timeZone?: string
     /** "host" or "host:port" that feeds may be read from although private or loopback. */
     allowedHosts?: string[]
   }
@@ -88,6 +88,8 @@ export interface RunningServer {
   app: FastifyInstance
   feeds: FeedReader
   newsroom: Newsroom
+  /** The club's zone of every date text written. */
+  timeZone: string
   close(): Promise<void>
 }
 
@@ -98,10 +100,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Nor behind a proxy that brings other machines to a loopback listener.
   if (opts.emulator && (opts.publicOrigins?.length || opts.trustProxy?.length)) throw new Error('FIRESTORE_EMULATOR: emulator mode is for loopback only, never with PUBLIC_ORIGIN or TRUST_PROXY')
   const proxies = parseTrustProxy(opts.trustProxy ?? [])
+  const timeZone = opts.timeZone ?? clubTimeZone()
   ownerOnlyDataDir(opts.dataDir)
   const fresh = !fs.existsSync(path.join(opts.dataDir, 'documents.sqlite'))
   const store = openStore(opts.dataDir)
-  const timeZone = opts.feeds?.timeZone ?? DEFAULT_TIME_ZONE
   const now = opts.clock ?? Date.now
   if (fresh && opts.seed !== false) {
     seedDemoData(store, new Date(now()), timeZone)
@@ -152,6 +154,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     documents,
     dataDir: opts.dataDir,
     distDir: opts.distDir,
+    timeZone,
     readSource: (id) => late.feeds?.read(id) ?? Promise.resolve(),
     ownOrigin,
     loginLimits: opts.loginLimits,
@@ -173,7 +176,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     documents,
     selfURL: `http://${selfHost}:${port}`,
     intervalMs: opts.feeds?.intervalMs,
-    timeZone: opts.feeds?.timeZone,
+    timeZone,
     allowedHosts: opts.feeds?.allowedHosts,
     notify: (topic, message) => push.send(topic, message),
   })
@@ -190,6 +193,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     app,
     feeds,
     newsroom,
+    timeZone,
     async close() {
       newsroom.stop()
       feeds.stop()

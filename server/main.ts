@@ -3,8 +3,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { isLoopbackHost, startServer } from './app'
-import { DEFAULT_TIME_ZONE } from './feeds/reader'
-import { checkTimeZone } from './feeds/time'
+import { clubTimeZone } from './feeds/time'
 import { operatorSettingsFromEnv, type OperatorSettings } from './ports/index'
 import { parsePublicOrigins, parseTrustProxy } from './security'
 
@@ -48,11 +47,11 @@ function seconds(name: string, fallback: number): number {
   return n * 1000
 }
 
-const timeZone = process.env.CLUB_TIME_ZONE || DEFAULT_TIME_ZONE
+let timeZone: string
 try {
-  checkTimeZone(timeZone)
+  timeZone = clubTimeZone()
 } catch {
-  console.error(`CLUB_TIME_ZONE: unknown time zone "${timeZone}" (for example Africa/Casablanca or Europe/Paris)`)
+  console.error(`CLUB_TIME_ZONE: unknown time zone "${process.env.CLUB_TIME_ZONE}" (for example Africa/Casablanca or Europe/Paris)`)
   process.exit(2)
 }
 
@@ -96,9 +95,9 @@ const server = await startServer({
   port: Number(process.env.PORT ?? 8080),
   dataDir: path.resolve(process.env.DATA_DIR ?? path.join(root, 'data')),
   distDir: dist,
+  timeZone,
   feeds: {
     intervalMs: seconds('FEEDS_INTERVAL', 300),
-    timeZone,
     allowedHosts: (process.env.FEEDS_ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim()),
   },
   newsroomIntervalMs: seconds('DEMO_NEWSROOM_INTERVAL', 240),

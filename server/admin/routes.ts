@@ -39,6 +39,7 @@ import { commentsCSV } from './csv'
 import { logInternal, storageTrouble } from '../failures'
 import { registerSourceRoutes } from '../feeds/adminRoutes'
 import { Sources } from '../feeds/sources'
+import { clubNow, clubTimeZone } from '../feeds/time'
 
 export const SESSION_COOKIE = 'zrv_admin'
 /** Bodies of the console's calls: a news item is 11 texts of 2,000 characters, escaped. */
@@ -64,6 +65,8 @@ export interface AdminOptions {
   club?: Club
   /** The push channel notifications go out on. */
   push: Pick<PushStore, 'start'>
+  /** The club's zone, of every date text (default: CLUB_TIME_ZONE, else Africa/Casablanca). */
+  timeZone?: string
 }
 
 declare module 'fastify' {
@@ -162,6 +165,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
   const { store, dataDir } = opts
   const docs = opts.documents ?? embeddedDocuments(store)
   const club = opts.club ?? clubOf()
+  const timeZone = opts.timeZone ?? clubTimeZone()
   const accounts = openAccounts(store.db)
   const routes: Array<{ method: string; url: string; open: boolean }> = []
   routesOf.set(app, routes)
@@ -293,6 +297,8 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
 
       // What the item form offers: the club as the source of official items, the largest cover taken.
       api.get('/club', async () => ({ ...club, coverMaxBytes: MAX_COVER_BYTES }))
+      // The club's clock, so the console writes its dates in the club's zone whatever the laptop's.
+      api.get('/clock', async () => ({ timeZone, now: clubNow(timeZone), at: Date.now() }))
 
       // ---- news
       type NewsParams = { collection: string; id: string }

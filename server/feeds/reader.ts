@@ -8,12 +8,12 @@ import { FeedError, parseFeed, type FeedEntry } from './parse'
 import { decodeFeed, fetchFeed } from './fetch'
 import { Sources, type SourceState } from './sources'
 import { bounded } from './text'
-import { clubDateTime } from './time'
+import { clubDateTime, DEFAULT_TIME_ZONE, nextSecond } from './time'
 import { isServerPath } from '../paths'
 
 export const NEWS = 'news'
 export const DEFAULT_INTERVAL_MS = 5 * 60_000
-export const DEFAULT_TIME_ZONE = 'Africa/Casablanca'
+export { DEFAULT_TIME_ZONE }
 /** Longest wait after failures, however many. */
 export const MAX_BACKOFF_MS = 6 * 3600_000
 export const TITLE_LIMIT = 300
@@ -242,7 +242,7 @@ export class FeedReader {
       .sort((a, b) => a.t - b.t || b.i - a.i)
 
     const written: string[] = []
-    for (const { e, t } of candidates) {
+    for (const { e } of candidates) {
       if (this.stopped) break
       const keys = [`link:${e.link}`, ...(e.guid ? [`guid:${e.guid}`] : [])]
       if (keys.some((k) => seen.get(k))) continue
@@ -250,7 +250,7 @@ export class FeedReader {
         if ((await tx.find(NEWS, 'link', e.link)).length) return null
         const doc = toDocument(e, source, id, this.timeZone, now)
         // Distinct texts: the list pages on "date" and would skip an item sharing its neighbour's.
-        for (let ms = t; (await tx.find(NEWS, 'date', doc.date as string)).length; ) doc.date = clubDateTime(new Date((ms += 1000)), this.timeZone)
+        while ((await tx.find(NEWS, 'date', doc.date as string)).length) doc.date = nextSecond(doc.date as string)
         return doc
       })
       if (!made) continue

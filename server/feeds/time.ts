@@ -1,49 +1,20 @@
-// Feed times to the app's "date" text: the club's wall clock to the second, "2021-05-03 12:00:05", no
-// zone, as every news item holds it (the first 19 characters of the app's local date-time text).
+// Feed times to the app's "date" text, and the club's zone the server writes every date text in.
+import { checkTimeZone, clubDateTime, wallAsUTC } from '../../src/model/clubTime'
 
-const formatters = new Map<string, Intl.DateTimeFormat>()
+export { checkTimeZone, clubDateTime, nextSecond } from '../../src/model/clubTime'
 
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formatters.set(timeZone, f)
-  }
-  return f
+export const DEFAULT_TIME_ZONE = 'Africa/Casablanca'
+
+/** The club's zone: CLUB_TIME_ZONE, else Africa/Casablanca. Throws a RangeError for an unknown zone. */
+export function clubTimeZone(env: Record<string, string | undefined> = process.env): string {
+  const zone = env.CLUB_TIME_ZONE || DEFAULT_TIME_ZONE
+  checkTimeZone(zone)
+  return zone
 }
 
-/** Throws a RangeError for a zone name the runtime does not know. */
-export function checkTimeZone(timeZone: string): void {
-  formatter(timeZone)
-}
-
-function wallParts(ms: number, timeZone: string): Record<string, number> {
-  const out: Record<string, number> = {}
-  for (const p of formatter(timeZone).formatToParts(new Date(ms))) if (p.type !== 'literal') out[p.type] = Number(p.value)
-  return out
-}
-
-/** The wall clock of the zone at that instant, read as if it were UTC. */
-function wallAsUTC(ms: number, timeZone: string): number {
-  const p = wallParts(ms, timeZone)
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) + (((ms % 1000) + 1000) % 1000)
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The instant as the club's local date-time text, to the second. */
-export function clubDateTime(date: Date, timeZone: string): string {
-  const p = wallParts(date.getTime(), timeZone)
-  return `${String(p.year).padStart(4, '0')}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`
+/** Now on the club's clock. */
+export function clubNow(timeZone: string, now = Date.now()): string {
+  return clubDateTime(new Date(now), timeZone)
 }
 
 const ISO_NO_ZONE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/

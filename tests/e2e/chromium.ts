@@ -24,3 +24,11 @@ export const HOST_RESOLVER_RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLU
 export function chromiumArgs(...own: string[]): string[] {
   return [HOST_RESOLVER_RULES, '--disable-gpu', ...own]
 }
+
+/**
+ * The club's zone in browser tests, for the backend and the browser alike. Not the default
+ * Africa/Casablanca: Chromium's own zone data still has Morocco on its old rules (+00 in winter) where
+ * Node's has +01, and a phone an hour off its server reads every new item as "À l'instant". Paris
+ * is an hour off the machine's UTC in winter, two in summer, and both agree on it.
+ */
+export const E2E_TIME_ZONE = 'Europe/Paris'

@@ -3,11 +3,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startServer, type RunningServer } from '../../server/app'
+import { E2E_TIME_ZONE } from './chromium'
 
 const root = path.resolve(import.meta.dirname, '../..')
 
-/** The browsers of the tests run on the machine's zone: the club's clock is that one too. */
-export const BROWSER_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
 
 export interface BackendOptions {
   /** Changes the demo data before the app first loads. */
@@ -22,7 +21,7 @@ export const test = base.extend<{ backend: RunningServer; operatorStore: 'embedd
   backend: async ({ operatorStore }, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-e2e-'))
     const operator = operatorStore === 'firestore' ? { emulator: true, operator: { store: 'firestore' as const, cloud: (self: string) => ({ emulatorHost: self }) } } : {}
-    const server = await startServer({ port: 0, dataDir, distDir: path.join(root, 'dist'), feeds: { timeZone: BROWSER_TIME_ZONE }, ...operator })
+    const server = await startServer({ port: 0, dataDir, distDir: path.join(root, 'dist'), timeZone: E2E_TIME_ZONE, ...operator })
     try {
       await use(server)
     } finally {

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
 import type { RunningServer } from '../../server/app'
-import { localDateTime } from '../../server/demo/newsItems'
+import { clubDateTime } from '../../server/feeds/time'
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
 const pressPage = (page: Page) => page.locator('[data-page-index="1"]')
@@ -131,7 +131,7 @@ test('pull to refresh brings a post added meanwhile to the top', async ({ page, 
     sourceName: 'Club Sportif Zarvien',
     sourceIconURL: '/demo/media/icons/csz.png',
     smallDescription: '',
-    date: localDateTime(new Date(Date.now() + 60_000)),
+    date: clubDateTime(new Date(Date.now() + 60_000), backend.timeZone),
     link: 'https://www.facebook.com/ClubSportifZarvien/posts/901',
     coverURL: '/demo/media/covers/cover-1.png',
   })
@@ -166,7 +166,7 @@ test('pull to refresh brings a post added meanwhile to the top', async ({ page, 
     id: 902,
     title: title2,
     sourceName: 'Club Sportif Zarvien',
-    date: localDateTime(new Date(Date.now() + 120_000)),
+    date: clubDateTime(new Date(Date.now() + 120_000), backend.timeZone),
     link: 'https://www.facebook.com/ClubSportifZarvien/posts/902',
     coverURL: '/demo/media/covers/cover-2.png',
   })
@@ -285,7 +285,7 @@ test('an empty feed says so instead of loading for ever, and a retry shows a pos
     id: 903,
     title: 'Premier message du club',
     sourceName: 'Club Sportif Zarvien',
-    date: localDateTime(new Date()),
+    date: clubDateTime(new Date(), backend.timeZone),
     link: 'https://www.facebook.com/ClubSportifZarvien/posts/903',
     coverURL: '/demo/media/covers/cover-1.png',
   })

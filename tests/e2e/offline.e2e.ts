@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { closeAdsWhenShown, selectTab } from './ads'
-import { localDateTime, newsDocId } from '../../server/demo/newsItems'
+import { newsDocId } from '../../server/demo/newsItems'
+import { clubDateTime } from '../../server/feeds/time'
 import type { RunningServer } from '../../server/app'
 
 // The stadium with no signal: after one visit with the network, the phone shows what it kept.
@@ -174,7 +175,7 @@ test('back online, the list shown from the cache refreshes by itself and its lin
       sourceName: 'Club Sportif Zarvien',
       sourceIconURL: '/Assets/Img/ZRV.png',
       smallDescription: '',
-      date: localDateTime(new Date(Date.now() + id * 1000)),
+      date: clubDateTime(new Date(Date.now() + id * 1000), backend.timeZone),
       link: `https://www.facebook.com/ClubSportifZarvien/posts/${id}`,
       coverURL: '/Assets/Img/ZRV.png',
     })

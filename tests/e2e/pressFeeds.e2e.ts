@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startServer, type RunningServer } from '../../server/app'
-import { BROWSER_TIME_ZONE } from './fixtures'
+import { E2E_TIME_ZONE } from './chromium'
 
 const root = path.resolve(import.meta.dirname, '../..')
 
@@ -13,7 +13,7 @@ const test = base.extend<{ backend: RunningServer }>({
   // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-e2e-feeds-'))
-    const server = await startServer({ port: 0, dataDir, distDir: path.join(root, 'dist'), feeds: { intervalMs: 400, timeZone: BROWSER_TIME_ZONE }, newsroomIntervalMs: 1500 })
+    const server = await startServer({ port: 0, dataDir, distDir: path.join(root, 'dist'), feeds: { intervalMs: 400 }, newsroomIntervalMs: 1500, timeZone: E2E_TIME_ZONE })
     try {
       await use(server)
     } finally {

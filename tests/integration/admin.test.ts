@@ -84,6 +84,7 @@ afterAll(async () => {
 describe('console API', () => {
   const guarded: Array<[string, string]> = [
     ['POST', '/logout'],
+    ['GET', '/clock'],
     ['GET', '/news/news'],
     ['GET', '/news/fb_news/000000000000001'],
     ['POST', '/news/news'],

@@ -49,7 +49,7 @@ describe.each(CASES)('the demo season seeded $what', ({ seeded, clock }) => {
   beforeAll(async () => {
     let t = Date.parse(seeded)
     // The backend seeds at its clock's time, then runs on to the clock of the case.
-    backend = await startTestBackend({ seed: true, feeds: { timeZone: ZONE }, clock: () => t })
+    backend = await startTestBackend({ seed: true, timeZone: ZONE, clock: () => t })
     t = now
     club = backend.url + '/demo/club'
     results = []
