@@ -4,6 +4,8 @@
 // loopback server, test servers).
 import dns from 'node:dns/promises'
 import net from 'node:net'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
 import { checkDestination, checkedGet, headerText, ProxyRefusal, type Lookup } from '../proxy'
 
 export const FEED_MAX_BYTES = 2 * 1024 * 1024
@@ -71,12 +73,14 @@ export async function fetchFeed(raw: string, opts: FeedFetchOptions = {}): Promi
   const headers: Record<string, string> = {
     'user-agent': 'ZRV-Music-feeds/1.6.2',
     accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5',
+    'accept-encoding': 'gzip',
   }
   if (opts.etag) headers['if-none-match'] = opts.etag
   if (opts.lastModified) headers['if-modified-since'] = opts.lastModified
+  const maxBytes = opts.maxBytes ?? FEED_MAX_BYTES
   const res = await checkedGet(raw, {
     headers,
-    maxBytes: opts.maxBytes ?? FEED_MAX_BYTES,
+    maxBytes,
     timeoutMs: opts.timeoutMs ?? FEED_TIMEOUT_MS,
     destination: (target) => destination(target, opts),
   })
@@ -86,7 +90,22 @@ export async function fetchFeed(raw: string, opts: FeedFetchOptions = {}): Promi
     contentType: headerText(res.headers, 'content-type'),
     etag: headerText(res.headers, 'etag'),
     lastModified: headerText(res.headers, 'last-modified'),
-    bytes: res.bytes,
+    bytes: await decoded(res.bytes, headerText(res.headers, 'content-encoding'), maxBytes),
+  }
+}
+
+const gunzip = promisify(zlib.gunzip)
+
+/** The body without its content coding; the feed's limit holds after decompression too. */
+async function decoded(bytes: Buffer, coding: string | null, maxBytes: number): Promise<Buffer> {
+  const c = (coding ?? '').trim().toLowerCase()
+  if (c === '' || c === 'identity') return bytes
+  if (c !== 'gzip' && c !== 'x-gzip') throw new ProxyRefusal(`unknown content encoding ${c}`, 502)
+  try {
+    return await gunzip(bytes, { maxOutputLength: maxBytes })
+  } catch (e) {
+    if ((e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw new ProxyRefusal('too large', 502)
+    throw new ProxyRefusal('bad gzip', 502)
   }
 }
 

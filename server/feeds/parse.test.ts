@@ -154,6 +154,73 @@ describe('hostile and broken feeds', () => {
   })
 })
 
+describe('texts and entities real feeds carry', () => {
+  const titleOf = (xml: string) => parseFeed(xml, FEED_URL, 'UTC').entries[0]
+  const item = (title: string, link = 'https://press.example/a') => `<item><title>${title}</title><link>${link}</link></item>`
+
+  it.each([
+    ['Texte <b>XHTML</b> &amp; schéma', 'Texte XHTML & schéma'],
+    ['Les <em>places</em> sont en vente <strong>Tribune nord</strong>', 'Les places sont en vente Tribune nord'],
+    ['<p>Un <b>pressing <i>très</i> haut</b></p><p>ce soir.</p>', 'Un pressing très haut ce soir.'],
+  ])('Atom XHTML text %s keeps its words in order', (inner, text) => {
+    const [e] = parseFeed(
+      atom(`<entry><id>urn:1</id><title type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml">${inner}</div></title><link href="https://press.example/a"/></entry>`),
+      FEED_URL,
+      'UTC',
+    ).entries
+    expect(e.title).toBe(text)
+  })
+
+  it.each([
+    ['an entity for a no-break space', `<!DOCTYPE rss [<!ENTITY nbsp "&#160;">]>`, item('Le&nbsp;derby'), 'Le derby'],
+    [
+      'RSS 0.91 under its doctype, with HTML names',
+      `<!DOCTYPE rss PUBLIC "-//Netscape Communications//DTD RSS 0.91//EN" "http://my.netscape.com/publish/formats/rss-0.91.dtd">`,
+      item('L&eacute;gende &laquo; CSZ &raquo; &hellip;'),
+      'Légende « CSZ » …',
+    ],
+    ['HTML names without a doctype', '', item('Caf&eacute; &amp; th&eacute;'), 'Café & thé'],
+    ['plain-text entities, comments and element declarations', `<!DOCTYPE rss [<!-- club --><!ELEMENT rss ANY><!ENTITY club 'CS Zarvien'><!ENTITY ville "Zarv &#x26; co">]>`, item('&club; à &ville;'), 'CS Zarvien à Zarv & co'],
+  ])('accepts %s', (_n, doctype, body, title) => {
+    const xml = `<?xml version="1.0" encoding="UTF-8"?>${doctype}<rss version="0.91"><channel><title>T</title>${body}</channel></rss>`
+    expect(titleOf(xml).title).toBe(title)
+  })
+
+  it('reads HTML names in attributes too', () => {
+    const [e] = parseFeed(rss(`<item><title>T</title><link>https://press.example/a?x=1&amp;y=&eacute;</link></item>`), FEED_URL, 'UTC').entries
+    expect(e.link).toBe('https://press.example/a?x=1&y=%C3%A9')
+  })
+
+  const many = Array.from({ length: 65 }, (_, i) => `<!ENTITY e${i} "x">`).join('')
+  const long = 'x'.repeat(257)
+  const wide = 'x'.repeat(256)
+  it.each([
+    ['an entity naming another', `<!DOCTYPE rss [<!ENTITY a "A"><!ENTITY b "&a;">]>`, 'entities refused'],
+    ['an entity naming a parameter entity', `<!DOCTYPE rss [<!ENTITY b "%a;">]>`, 'entities refused'],
+    ['markup in an entity', `<!DOCTYPE rss [<!ENTITY b "<i>x</i>">]>`, 'entities refused'],
+    ['an external entity in single quotes', `<!DOCTYPE rss [<!ENTITY x PUBLIC '-//x' 'http://attacker.example/x'>]>`, 'entities refused'],
+    ['a parameter entity without a reference', `<!DOCTYPE rss [<!ENTITY % p "x">]>`, 'entities refused'],
+    ['more than 64 entities', `<!DOCTYPE rss [${many}]>`, 'entities refused'],
+    ['a value over 256 characters', `<!DOCTYPE rss [<!ENTITY a "${long}">]>`, 'entities refused'],
+    ['something else in the doctype', `<!DOCTYPE rss [<!ENTITY a "x"> garbage]>`, 'malformed: '],
+    ['a name of no entity', '', 'malformed: '],
+  ])('refuses %s', (_n, doctype, message) => {
+    const xml = `<?xml version="1.0"?>${doctype}<rss version="2.0"><channel>${item('&a; &constructor; &b;')}</channel></rss>`
+    expect(() => parseFeed(xml, FEED_URL, 'UTC')).toThrow(FeedError)
+    try {
+      parseFeed(xml, FEED_URL, 'UTC')
+    } catch (e) {
+      expect((e as Error).message.startsWith(message), (e as Error).message).toBe(true)
+    }
+  })
+
+  it('bounds what the entities of one feed expand to together', () => {
+    const xml = (n: number) => `<!DOCTYPE rss [<!ENTITY w "${wide}">]><rss version="2.0"><channel>${item('&w;'.repeat(n))}</channel></rss>`
+    expect(titleOf(xml(2000)).title).toBe(wide.repeat(2000))
+    expect(() => parseFeed(xml(2100), FEED_URL, 'UTC')).toThrow(/^entities refused: they expand too much/)
+  })
+})
+
 describe('feed bytes and times', () => {
   it.each([
     ['declared ISO-8859-1', Buffer.from('<?xml version="1.0" encoding="ISO-8859-1"?><rss>Écho</rss>', 'latin1'), null, 'Écho'],

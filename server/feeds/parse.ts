@@ -1,8 +1,11 @@
 // RSS 2.0 (and 1.0) and Atom feeds to plain entries. The XML itself is read by saxes, a strict,
-// non-validating parser: it never reads a DTD, never fetches anything and expands no entity beyond
-// the five predefined ones and character references. A feed that declares entities is refused
-// outright, and a reference to an undeclared entity is a malformed feed, so neither billion laughs
-// nor an external entity can do anything.
+// non-validating parser that never reads an external DTD and never fetches anything. Entities
+// expand to plain text only: the five of XML, HTML's named character references (feeds use
+// &eacute; under RSS 0.91's doctype, or none), and a few short internal ones a doctype declares
+// whose values hold no reference but character references. External and parameter entities and
+// any entity inside another are refused, so neither billion laughs nor an external entity can do
+// anything, and the expansions of one feed are bounded together.
+import { decodeHTMLStrict } from 'entities'
 import { SaxesParser, type SaxesTagNS } from 'saxes'
 import { htmlToText } from './text'
 import { parseFeedTime } from './time'
@@ -60,6 +63,8 @@ interface El {
   attrs: Record<string, string>
   children: El[]
   text: string
+  /** Texts and child elements in document order (Atom's XHTML text). */
+  nodes: Array<string | El>
   /** Base address for relative references inside this element (xml:base, else the feed's address). */
   base: string
 }
@@ -73,9 +78,57 @@ function resolve(ref: string, base: string): string {
   }
 }
 
+/** Internal entities a doctype may declare, the characters of each value, and of all expansions together. */
+export const MAX_DECLARED_ENTITIES = 64
+export const MAX_ENTITY_CHARS = 256
+export const MAX_EXPANDED_CHARS = 512 * 1024
+
+const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
+const NAME = /^[A-Za-z_:\u00c0-\uffff][\w.:\u00b7\u00c0-\uffff-]*$/
+const QUOTED = `(?:"[^"]*"|'[^']*')`
+const DOCTYPE = new RegExp(`^\\s*[^\\s[]+(?:\\s+(?:SYSTEM\\s*${QUOTED}|PUBLIC\\s*${QUOTED}(?:\\s*${QUOTED})?))?\\s*(?:\\[([\\s\\S]*)\\])?\\s*$`)
+const DECLARATION = new RegExp(`<!(ENTITY|ELEMENT|ATTLIST|NOTATION)\\b((?:[^>"']|${QUOTED})*)>`, 'g')
+
+/** Character references of an entity's value, decoded; any other reference is refused. */
+function entityValue(raw: string): string {
+  if (/%|&(?!#)/.test(raw)) throw new FeedError('entities refused: an entity inside another')
+  if (raw.includes('<')) throw new FeedError('entities refused: markup in an entity')
+  return raw.replace(/&#(x[0-9a-fA-F]{1,6}|[0-9]{1,7});/g, (_, n: string) => {
+    const code = n[0] === 'x' ? parseInt(n.slice(1), 16) : Number(n)
+    if (code < 0x20 ? ![9, 10, 13].includes(code) : code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) throw new FeedError('malformed: bad character reference in an entity')
+    return String.fromCodePoint(code)
+  })
+}
+
+/** The internal entities of a doctype (its text as saxes hands it over); refuses anything else. */
+export function declaredEntities(doctype: string): Map<string, string> {
+  const m = DOCTYPE.exec(doctype)
+  if (!m) throw new FeedError('malformed: doctype')
+  const out = new Map<string, string>()
+  const subset = (m[1] ?? '').replace(/<!--[\s\S]*?-->/g, ' ').replace(/<\?[\s\S]*?\?>/g, ' ')
+  if (/%[^\s;]+;/.test(subset.replace(DECLARATION, ' '))) throw new FeedError('entities refused: parameter entities')
+  const rest = subset.replace(DECLARATION, (_all, kind: string, body: string) => {
+    if (kind !== 'ENTITY') return ' '
+    const e = /^\s+(%\s*)?(\S+)\s+([\s\S]*?)\s*$/.exec(body)
+    if (!e) throw new FeedError('malformed: entity declaration')
+    if (e[1]) throw new FeedError('entities refused: parameter entities')
+    if (/^(SYSTEM|PUBLIC)\b/.test(e[3])) throw new FeedError('entities refused: external entities')
+    const lit = /^(?:"([^"]*)"|'([^']*)')$/.exec(e[3])
+    if (!lit || !NAME.test(e[2])) throw new FeedError('malformed: entity declaration')
+    const value = entityValue(lit[1] ?? lit[2])
+    if ([...value].length > MAX_ENTITY_CHARS) throw new FeedError(`entities refused: a value over ${MAX_ENTITY_CHARS} characters`)
+    // The first declaration of a name holds, as in XML.
+    if (!out.has(e[2])) out.set(e[2], value)
+    if (out.size > MAX_DECLARED_ENTITIES) throw new FeedError(`entities refused: more than ${MAX_DECLARED_ENTITIES}`)
+    return ' '
+  })
+  if (rest.trim()) throw new FeedError('malformed: doctype')
+  return out
+}
+
 function buildTree(xml: string, feedURL: string): El {
   const parser = new SaxesParser({ xmlns: true, position: true })
-  const root: El = { uri: '', local: '#root', attrs: {}, children: [], text: '', base: feedURL }
+  const root: El = { uri: '', local: '#root', attrs: {}, children: [], text: '', nodes: [], base: feedURL }
   const stack: El[] = [root]
   let count = 0
   let onElement = 0
@@ -87,8 +140,24 @@ function buildTree(xml: string, feedURL: string): El {
     if (++onElement > MAX_ATTRIBUTES) throw new FeedError(`refusé : plus de ${MAX_ATTRIBUTES} attributs sur un élément`)
     if (++attributes > MAX_FEED_ATTRIBUTES || attributeChars > MAX_ATTRIBUTE_CHARS) throw new FeedError('refusé : trop d’attributs dans le flux')
   })
+  let declared = new Map<string, string>()
+  let expanded = 0
+  // saxes looks every named reference up here.
+  parser.ENTITIES = new Proxy({} as Record<string, string>, {
+    get(_t, name) {
+      if (typeof name !== 'string') return undefined
+      if (Object.hasOwn(XML_ENTITIES, name)) return XML_ENTITIES[name]
+      const own = declared.get(name)
+      if (own !== undefined) {
+        if ((expanded += own.length) > MAX_EXPANDED_CHARS) throw new FeedError('entities refused: they expand too much')
+        return own
+      }
+      const html = decodeHTMLStrict(`&${name};`)
+      return html === `&${name};` ? undefined : html
+    },
+  })
   parser.on('doctype', (doctype) => {
-    if (/<!ENTITY/i.test(doctype)) throw new FeedError('entities refused')
+    declared = declaredEntities(doctype)
   })
   parser.on('opentag', (tag: SaxesTagNS) => {
     onElement = 0
@@ -101,12 +170,15 @@ function buildTree(xml: string, feedURL: string): El {
       if (a.uri === NS.xml && a.local === 'base') base = resolve(a.value, parent.base) || parent.base
       else if (a.uri === '' || a.uri === NS.rdf) attrs[a.local] = a.value
     }
-    const el: El = { uri: tag.uri, local: tag.local, attrs, children: [], text: '', base }
+    const el: El = { uri: tag.uri, local: tag.local, attrs, children: [], text: '', nodes: [], base }
     parent.children.push(el)
+    parent.nodes.push(el)
     stack.push(el)
   })
   const onText = (t: string) => {
-    stack[stack.length - 1].text += t
+    const el = stack[stack.length - 1]
+    el.text += t
+    el.nodes.push(t)
   }
   parser.on('text', onText)
   parser.on('cdata', onText)
@@ -131,10 +203,11 @@ const child = (el: El | undefined, uri: string, local: string): El | undefined =
 const children = (el: El | undefined, uri: string, local: string): El[] =>
   el ? el.children.filter((c) => c.uri === uri && c.local === local) : []
 
-function deepText(el: El): string {
-  let s = el.text
-  for (const c of el.children) s += ' ' + deepText(c)
-  return s
+const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;')
+
+/** The element's content as HTML, texts and elements in document order (attributes left out). */
+function innerHTML(el: El): string {
+  return el.nodes.map((n) => (typeof n === 'string' ? escapeText(n) : `<${n.local}>${innerHTML(n)}</${n.local}>`)).join('')
 }
 
 const collapse = (s: string) => s.replace(/\s+/g, ' ').trim()
@@ -190,7 +263,7 @@ function rssEntry(item: El, tz: string): FeedEntry {
 function atomText(el: El | undefined): string {
   if (!el) return ''
   const type = (el.attrs.type ?? 'text').toLowerCase()
-  if (type === 'xhtml') return collapse(deepText(el))
+  if (type === 'xhtml') return htmlToText(innerHTML(el))
   if (type === 'html' || type === 'text/html') return htmlToText(el.text)
   return collapse(el.text)
 }

@@ -22,7 +22,10 @@ export const SUMMARY_LIMIT = 300
 const LINK_LIMIT = 1400
 /** At most this many notifications for one reading, the newest entries. */
 export const NOTIFY_LIMIT = 3
-const PARALLEL = 4
+/** Readings at once; each waits only on its own site. */
+const PARALLEL = 8
+/** Longest wait before the sources are looked at again. */
+const RESCAN_MS = 30_000
 
 export interface FeedReaderOptions {
   /** The local store: the sources and what was seen of them live in it. */
@@ -81,7 +84,7 @@ export class FeedReader {
   private readonly now: () => number
   private readonly log: (line: string) => void
   private timer: NodeJS.Timeout | null = null
-  private running: Promise<void> | null = null
+  private started = false
   /** Readings under way, by source: a second ask for one shares its outcome. */
   private readonly busy = new Map<number, Promise<ReadOutcome>>()
   private stopped = false
@@ -96,46 +99,47 @@ export class FeedReader {
     this.log = opts.log ?? ((l) => console.log(l))
   }
 
-  /** Reads due sources now and then every little while (a new source is read within a minute). */
+  /**
+   * Reads each enabled source when its time comes, each on its own schedule: a slow source holds
+   * only its own reading. Sources added or changed elsewhere (the console, the command line of
+   * another process) are seen at the next look, at most 30 s away.
+   */
   start(): void {
     this.stopped = false
-    const tick = Math.min(this.intervalMs, 30_000)
-    const loop = () => {
-      this.timer = setTimeout(() => {
-        void this.runDue().finally(() => {
-          if (!this.stopped) loop()
-        })
-      }, tick)
-      this.timer.unref()
-    }
-    void this.runDue().finally(() => {
-      if (!this.stopped) loop()
-    })
+    this.started = true
+    this.schedule()
   }
 
   stop(): void {
     this.stopped = true
+    this.started = false
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
   }
 
-  /** Reads every enabled source whose time has come; one run at a time. */
-  runDue(): Promise<void> {
-    this.running ??= this.runDueOnce().finally(() => {
-      this.running = null
-    })
-    return this.running
+  private schedule(): void {
+    if (!this.started || this.stopped) return
+    if (this.timer) clearTimeout(this.timer)
+    void this.runDue()
+    const now = this.now()
+    let wait = Math.min(this.intervalMs, RESCAN_MS)
+    // With every slot taken, the end of a reading schedules again.
+    if (this.busy.size < PARALLEL)
+      for (const s of this.sources.list()) if (s.enabled && !this.busy.has(s.id)) wait = Math.min(wait, (s.nextAt ?? now) - now)
+    this.timer = setTimeout(() => this.schedule(), Math.max(wait, 10))
+    this.timer.unref()
   }
 
-  private async runDueOnce(): Promise<void> {
+  /** Starts a reading of every enabled source whose time has come and that is not being read; answers when those end. */
+  async runDue(): Promise<void> {
     if (this.stopped) return
     const now = this.now()
-    const due = this.sources.list().filter((s) => s.enabled && (s.nextAt === null || s.nextAt <= now))
-    const queue = [...due]
-    const worker = async () => {
-      for (let s = queue.shift(); s && !this.stopped; s = queue.shift()) await this.read(s.id)
+    const readings: Array<Promise<unknown>> = []
+    for (const s of this.sources.list()) {
+      if (this.busy.size >= PARALLEL) break
+      if (s.enabled && (s.nextAt === null || s.nextAt <= now) && !this.busy.has(s.id)) readings.push(this.read(s.id))
     }
-    await Promise.all(Array.from({ length: Math.min(PARALLEL, queue.length) }, worker))
+    await Promise.all(readings)
   }
 
   /** One reading of one source, whatever its schedule; never throws. */
@@ -144,7 +148,10 @@ export class FeedReader {
     if (under) return under
     const reading = this.readUnguarded(id)
       .catch((e: unknown): ReadOutcome => ({ ok: false, status: `failed: ${(e as Error).message}`, added: [] }))
-      .finally(() => this.busy.delete(id))
+      .finally(() => {
+        this.busy.delete(id)
+        this.schedule()
+      })
     this.busy.set(id, reading)
     return reading
   }
@@ -199,13 +206,14 @@ export class FeedReader {
       return fail(e instanceof FeedError ? e.message : `malformed: ${(e as Error).message}`)
     }
     let added: string[]
+    let leftOut: number
     try {
-      added = await this.ingest(source, entries, started)
+      ;({ written: added, leftOut } = await this.ingest(source, entries, started))
     } catch (e) {
       // The store cannot be reached (Cloud Firestore, say): the source waits as after any failure.
       return fail(`store: ${(e as Error).message}`)
     }
-    const status = added.length ? `ok: ${added.length} new` : 'ok: nothing new'
+    const status = (added.length ? `ok: ${added.length} new` : 'ok: nothing new') + (leftOut ? `, ${leftOut} undated left out` : '')
     this.sources.record(id, {
       status,
       ok: true,
@@ -227,28 +235,47 @@ export class FeedReader {
     return u.origin === new URL(this.opts.selfURL).origin && !u.pathname.startsWith('//') ? u.pathname + u.search + u.hash : address
   }
 
-  /** Writes the new entries, oldest first, each with the next free number; answers their document ids. */
-  private async ingest(source: SourceState, entries: FeedEntry[], now: number): Promise<string[]> {
+  /**
+   * Writes the new entries, oldest first, each with the next free number; answers their document ids
+   * and how many undated ones of a first reading were left out.
+   */
+  private async ingest(source: SourceState, entries: FeedEntry[], now: number): Promise<{ written: string[]; leftOut: number }> {
     const db = this.opts.store.db
     const seen = db.prepare<[string], { key: string }>('SELECT key FROM feed_seen WHERE key = ?')
     const remember = db.prepare('INSERT OR IGNORE INTO feed_seen (key, source, doc, at) VALUES (?, ?, ?, ?)')
 
-    const candidates = entries
+    const usable = entries
       .map((e) => ({ ...e, link: this.localize(e.link), cover: this.localize(e.cover) }))
       .map((e) => (e.cover.length > LINK_LIMIT ? { ...e, cover: '' } : e))
       .filter((e) => e.link && e.link.length <= LINK_LIMIT)
-      .map((e, i) => ({ e, i, t: entryTime(e, now) }))
+    // At a first reading the undated backlog would all take the reading time and stand above every
+    // dated article: it goes just below the oldest dated entry, in the feed's order, or is left out
+    // (remembered as seen) when nothing is dated. Later, a new undated entry is new now.
+    const backlog = source.succeededAt === null
+    const dated = usable.filter((e) => e.published).map((e) => entryTime(e, now))
+    const floor = dated.length ? Math.min(...dated) : null
+    let below = 0
+    const candidates = usable
+      .map((e, i) => ({ e, i, t: !e.published && backlog ? (floor === null ? null : floor - ++below * 1000) : entryTime(e, now) }))
       // Oldest first, so numbers grow with time; feeds list newest first, so ties keep the feed's order reversed.
-      .sort((a, b) => a.t - b.t || b.i - a.i)
+      .sort((a, b) => (a.t ?? 0) - (b.t ?? 0) || b.i - a.i)
 
     const written: string[] = []
-    for (const { e } of candidates) {
+    let leftOut = 0
+    for (const { e, t } of candidates) {
       if (this.stopped) break
       const keys = [`link:${e.link}`, ...(e.guid ? [`guid:${e.guid}`] : [])]
       if (keys.some((k) => seen.get(k))) continue
+      if (t === null) {
+        if ((await this.documents.find(NEWS, 'link', e.link)).length) continue
+        for (const k of keys) remember.run(k, source.id, '', now)
+        leftOut++
+        continue
+      }
       const made = await createNext(this.documents, NEWS, async (id, tx) => {
         if ((await tx.find(NEWS, 'link', e.link)).length) return null
         const doc = toDocument(e, source, id, this.timeZone, now)
+        doc.date = clubDateTime(new Date(t), this.timeZone)
         // Distinct texts: the list pages on "date" and would skip an item sharing its neighbour's.
         while ((await tx.find(NEWS, 'date', doc.date as string)).length) doc.date = nextSecond(doc.date as string)
         return doc
@@ -257,7 +284,7 @@ export class FeedReader {
       for (const k of keys) remember.run(k, source.id, made.docId, now)
       written.push(made.docId)
     }
-    return written
+    return { written, leftOut }
   }
 
   private async announce(docIds: string[]): Promise<void> {

@@ -1,5 +1,6 @@
 // The feed reader against feeds served on loopback, read back through the app's own store operations.
 import http from 'node:http'
+import zlib from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
@@ -8,6 +9,7 @@ import { startTestBackend, type TestBackend } from './backend'
 import { useDatabase } from '../../src/platform'
 import { getDataFormFirestore } from '../../src/model/models/newsStore'
 import { FeedReader, type FeedReaderOptions } from '../../server/feeds/reader'
+import { clubDateTime } from '../../server/feeds/time'
 import type { PushMessage } from '../../server/push'
 
 interface Served {
@@ -16,10 +18,15 @@ interface Served {
   etag?: string
   type?: string
   location?: string
+  /** Sent gzipped to a client that asks for it. */
+  gzip?: boolean
+  /** Milliseconds between two bytes of the body. */
+  drip?: number
 }
 
 const routes = new Map<string, Served>()
 const hits: Array<{ path: string; ifNoneMatch?: string }> = []
+const encodings: Array<string | undefined> = []
 let feedServer: http.Server
 let feedBase: string
 let feedHost: string
@@ -28,11 +35,18 @@ let backend: TestBackend
 beforeAll(async () => {
   feedServer = http.createServer((req, res) => {
     hits.push({ path: req.url ?? '', ifNoneMatch: req.headers['if-none-match'] })
+    encodings.push(req.headers['accept-encoding'])
     const r = routes.get(req.url ?? '')
     if (!r) return res.writeHead(404).end('no')
     if (r.etag && req.headers['if-none-match'] === r.etag) return res.writeHead(304, { etag: r.etag }).end()
     if (r.location) return res.writeHead(r.status, { location: r.location }).end()
-    res.writeHead(r.status, { 'content-type': r.type ?? 'application/rss+xml; charset=utf-8', ...(r.etag ? { etag: r.etag } : {}) }).end(r.body)
+    const gzip = r.gzip && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+    res.writeHead(r.status, { 'content-type': r.type ?? 'application/rss+xml; charset=utf-8', ...(r.etag ? { etag: r.etag } : {}), ...(gzip ? { 'content-encoding': 'gzip' } : {}) })
+    const body = gzip ? zlib.gzipSync(r.body) : Buffer.from(r.body)
+    if (!r.drip) return res.end(body)
+    let i = 0
+    const next = () => (i < body.length ? res.write(body.subarray(i, ++i), () => setTimeout(next, r.drip)) : res.end())
+    next()
   })
   await new Promise<void>((ok) => feedServer.listen(0, '127.0.0.1', ok))
   feedHost = `127.0.0.1:${(feedServer.address() as AddressInfo).port}`
@@ -209,6 +223,74 @@ describe('feed reader', () => {
     await r.read(s.id)
     const dates = backend.store.list('news').map(([, d]) => d.date)
     expect(new Set(dates).size).toBe(2)
+  })
+})
+
+describe('feeds as press sites publish them', () => {
+  const undated = (n: number) => `<item><title>Sans date ${n}</title><link>/u/${n}</link></item>`
+  const dates = () => new Map(backend.store.list('news').map(([, d]) => [d.title, d.date]))
+  const readingTime = () => clubDateTime(new Date(clock), 'Africa/Casablanca')
+
+  it('puts the undated backlog of a first reading below the dated entries; a later undated entry is new now', async () => {
+    const r = reader()
+    routes.set('/u.xml', { status: 200, body: rss(undated(1), item(2, 20), undated(2), item(1, 10), undated(3)) })
+    const s = r.sources.add({ name: 'U', feedURL: `${feedBase}/u.xml` })
+    expect(await r.read(s.id)).toMatchObject({ status: 'ok: 5 new' })
+    // Club time of 10:10 GMT is 11:10 in Casablanca; the undated follow in the feed's order.
+    expect(dates()).toEqual(
+      new Map([
+        ['Article 2', '2026-12-19 11:20:00'],
+        ['Article 1', '2026-12-19 11:10:00'],
+        ['Sans date 1', '2026-12-19 11:09:59'],
+        ['Sans date 2', '2026-12-19 11:09:58'],
+        ['Sans date 3', '2026-12-19 11:09:57'],
+      ]),
+    )
+    routes.set('/u.xml', { status: 200, body: rss(undated(4), undated(1), item(2, 20), undated(2), item(1, 10), undated(3)) })
+    expect(await r.read(s.id)).toMatchObject({ status: 'ok: 1 new' })
+    expect(dates().get('Sans date 4')).toBe(readingTime())
+    const list = await getDataFormFirestore('news')
+    expect(list[0].title).toBe('Sans date 4')
+  })
+
+  it('leaves out the undated backlog of a feed that dates nothing, and takes its new entries at the reading time', async () => {
+    const r = reader()
+    routes.set('/n.xml', { status: 200, body: rss(undated(2), undated(1)) })
+    const s = r.sources.add({ name: 'N', feedURL: `${feedBase}/n.xml` })
+    expect(await r.read(s.id)).toMatchObject({ status: 'ok: nothing new, 2 undated left out', added: [] })
+    routes.set('/n.xml', { status: 200, body: rss(undated(3), undated(2), undated(1)) })
+    expect(await r.read(s.id)).toMatchObject({ status: 'ok: 1 new' })
+    expect(dates()).toEqual(new Map([['Sans date 3', readingTime()]]))
+  })
+
+  it('asks for gzip and reads it, bounded after decompression', async () => {
+    routes.set('/z.xml', { status: 200, body: rss(item(1, 10)), gzip: true })
+    const r = reader()
+    const s = r.sources.add({ name: 'Z', feedURL: `${feedBase}/z.xml` })
+    expect(await r.read(s.id)).toMatchObject({ ok: true, status: 'ok: 1 new' })
+    expect(encodings.at(-1)).toBe('gzip')
+    // Small once compressed, over the limit once not.
+    routes.set('/bomb.xml', { status: 200, body: rss(item(2, 20, `<description>${'x'.repeat(300_000)}</description>`)), gzip: true })
+    const bomb = reader({ maxBytes: 100_000 }).sources.add({ name: 'Bomb', feedURL: `${feedBase}/bomb.xml` })
+    expect(await reader({ maxBytes: 100_000 }).read(bomb.id)).toMatchObject({ ok: false, status: 'refused: too large' })
+  })
+
+  it('reads each source on its own schedule: a feed sent a byte at a time holds only itself', async () => {
+    routes.set('/slow.xml', { status: 200, body: rss(item(1, 10)), drip: 8 })
+    routes.set('/fast.xml', { status: 200, body: rss(item(2, 20)) })
+    const r = reader({ now: Date.now, intervalMs: 150, timeoutMs: 20_000 })
+    const slow = r.sources.add({ name: 'Slow', feedURL: `${feedBase}/slow.xml` })
+    r.sources.add({ name: 'Fast', feedURL: `${feedBase}/fast.xml` })
+    r.start()
+    try {
+      await expect.poll(() => hits.filter((h) => h.path === '/fast.xml').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4)
+      // All the while the slow feed is still coming, read once.
+      expect(r.sources.get(slow.id)!.status).toBe('new')
+      expect(hits.filter((h) => h.path === '/slow.xml')).toHaveLength(1)
+      await expect.poll(() => r.sources.get(slow.id)!.status, { timeout: 15_000 }).toBe('ok: 1 new')
+    } finally {
+      r.stop()
+    }
   })
 })
 
