@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { isLoopbackHost, startServer } from './app'
+import { openAccounts } from './admin/accounts'
 import { clubTimeZone } from './feeds/time'
 import { operatorSettingsFromEnv, type OperatorSettings } from './ports/index'
 import { parsePublicOrigins, parseTrustProxy } from './security'
@@ -90,10 +91,11 @@ try {
 }
 
 buildIfNeeded()
+const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'))
 const server = await startServer({
   host,
   port: Number(process.env.PORT ?? 8080),
-  dataDir: path.resolve(process.env.DATA_DIR ?? path.join(root, 'data')),
+  dataDir,
   distDir: dist,
   timeZone,
   feeds: {
@@ -111,6 +113,9 @@ const server = await startServer({
 console.log(`ZRV Music is running at ${server.url}/`)
 if (operator.store !== 'embedded') console.log(`The console, the feed reader and the command line write the documents to Cloud Firestore (project ${operator.cloud.projectId ?? 'of the service account'}${operator.cloud.emulatorHost ? `, emulator at ${operator.cloud.emulatorHost}` : ''})`)
 if (emulator === '1') console.log(`Database in emulator mode: the Admin SDK reaches it with FIRESTORE_EMULATOR_HOST=${server.url.slice('http://'.length)}`)
+// The account must be made in the folder this server reads, wherever the command is typed.
+if (openAccounts(server.store.db).count() === 0)
+  console.log(`No operator account for the console yet: make one with  npm run db -- operator add NAME --data ${JSON.stringify(dataDir)}`)
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     void server.close().then(() => process.exit(0))

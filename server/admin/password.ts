@@ -29,7 +29,7 @@ export async function readPassword(prompt: string): Promise<string> {
     return text.split(/\r?\n/)[0]
   }
   const first = await askHidden(prompt)
-  const second = await askHidden('Once more: ')
-  if (first !== second) throw new Error('The two passwords differ; nothing changed.')
+  const second = await askHidden('Encore une fois : ')
+  if (first !== second) throw new Error('Les deux mots de passe diffèrent ; rien n’a changé.')
   return first
 }

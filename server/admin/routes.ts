@@ -18,7 +18,7 @@ import { LOGIN_REFUSED, changedFields, openAccounts, type Accounts } from './acc
 import { loginGuard, waitText, type LoginLimits } from './loginGuard'
 import { MAX_COVER_BYTES, coverFile, saveCover } from './covers'
 import { clubOf, type Club } from './club'
-import { TOPICS, linkMessage } from './messages'
+import { TOPICS, linkMessage, pushErrorText } from './messages'
 import {
   COMMENTS,
   InputError,
@@ -374,7 +374,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
           try {
             built = messageForItem(`${c}/${str(b.id)}`, doc)
           } catch (e) {
-            if (e instanceof PushInputError) throw new InputError(e.message)
+            if (e instanceof PushInputError) throw new InputError(pushErrorText(e.message))
             throw e
           }
           const { topic, message } = built
@@ -407,7 +407,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
           sending = opts.push.start(topic, message)
         } catch (e) {
           // Too large for a push message, for one: said as any other refused input.
-          if (e instanceof PushInputError) throw new InputError(e.message)
+          if (e instanceof PushInputError) throw new InputError(pushErrorText(e.message))
           throw e
         }
         const { reached } = sending.progress

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import { changedFields } from '../admin/accounts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { SourceError, Sources, type SourceFields, type SourceState } from './sources'
+import { statusText } from './status'
 
 export interface SourceRoutesOptions {
   db: Database.Database
@@ -18,10 +19,11 @@ export interface SourceRoutesOptions {
 const TEXTS = ['name', 'feedURL', 'iconURL', 'descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefixURL'] as const
 const SWITCHES = ['notify', 'enabled'] as const
 
-/** What the console shows of a source (the validators stay on the server). */
+/** What the console shows of a source (the validators stay on the server), its status in French. */
 function view(s: SourceState) {
   const { etag: _e, lastModified: _l, ...rest } = s
-  return rest
+  const t = statusText(s)
+  return { ...rest, statusText: t.text, statusFailed: t.failed, statusFix: t.fix ?? '' }
 }
 
 export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOptions): void {

@@ -22,21 +22,18 @@ export interface Source {
   added: number
   /** An article the source brought in, to preview its rules on ("" before any). */
   sampleLink: string
+  statusText: string
+  statusFailed: boolean
+  statusFix: string
 }
 
 type Draft = Pick<Source, 'name' | 'feedURL' | 'iconURL' | 'descriptionBloc' | 'imgCoverBloc' | 'removeBloc' | 'coverPrefixURL' | 'notify' | 'enabled'>
 
 const EMPTY: Draft = { name: '', feedURL: '', iconURL: '', descriptionBloc: '', imgCoverBloc: '', removeBloc: '', coverPrefixURL: '', notify: false, enabled: true }
 
-/** The reader's last outcome, in the console's words. */
-export function statusText(s: Source): { text: string; failed: boolean } {
-  const st = s.status
-  if (st === 'new') return { text: 'Pas encore lue', failed: false }
-  if (st === 'not modified') return { text: 'Flux inchangé', failed: false }
-  if (st === 'ok: nothing new') return { text: 'Lue : rien de nouveau', failed: false }
-  const m = /^ok: (\d+) new$/.exec(st)
-  if (m) return { text: `Lue : ${m[1]} nouvel${m[1] === '1' ? '' : 's'} article${m[1] === '1' ? '' : 's'}`, failed: false }
-  return { text: `Échec : ${st}`, failed: true }
+/** The reader's last outcome, in the console's words (the server words it, with what to do on a failure). */
+export function statusText(s: Source): { text: string; failed: boolean; fix: string } {
+  return { text: s.statusText, failed: s.statusFailed, fix: s.statusFix }
 }
 
 function SourceForm({ initial, onSaved, onCancel }: { initial: Source | null; onSaved: (s: Source) => void; onCancel: () => void }) {
@@ -206,6 +203,7 @@ export function SourcesPage() {
                     {` · ${s.added} article${s.added > 1 ? 's' : ''} ajouté${s.added > 1 ? 's' : ''}`}
                   </p>
                 )}
+                {!reading.has(s.id) && st.failed && st.fix && <p className="hint fix">{st.fix}</p>}
                 <ErrorLine error={readErrors[s.id] ?? null} onRetry={() => void readNow(s)} />
               </div>
               <div className="actions">

@@ -362,7 +362,7 @@ describe('login', () => {
       spawnSync(process.execPath, ['--import', 'tsx', path.join(repo, 'server/cli.ts'), '--data', b.dataDir, 'operator', ...args], { cwd: repo, encoding: 'utf8', input: PASSWORD + '\n' })
     try {
       expect(await (await fetch(b.url + '/admin/api/status')).json()).toEqual({ accounts: false, operator: null })
-      expect(cli('list').stdout).toMatch(/operator add NAME/)
+      expect(cli('list').stdout).toContain(`npm run db -- operator add NOM --data ${JSON.stringify(b.dataDir)}`)
       const short = spawnSync(process.execPath, ['--import', 'tsx', path.join(repo, 'server/cli.ts'), '--data', b.dataDir, 'operator', 'add', 'carol'], { cwd: repo, encoding: 'utf8', input: 'court\n' })
       expect(short.status).not.toBe(0)
       expect(cli('add', 'carol').status).toBe(0)

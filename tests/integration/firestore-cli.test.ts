@@ -65,4 +65,36 @@ describe('npm run db', () => {
     expect(r.code).toBe(code)
     expect(r.err.trim()).not.toBe('')
   })
+
+  it('takes --data DIR wherever it stands, and the message data with --json, however long', () => {
+    const a = tmp()
+    const tsx = import.meta.resolve('tsx')
+    const run = (...args: string[]) => spawnSync(process.execPath, ['--import', tsx, path.join(repo, 'server/cli.ts'), ...args], { cwd: a, encoding: 'utf8' })
+    const data = path.join(a, 'data')
+    expect(run('seed', '--data', data).status).toBe(0)
+    expect(JSON.parse(run('get', 'news/000000000000042', '--data', data).stdout)).toMatchObject({ id: 42 })
+    const json = JSON.stringify({ startPageNumber: '1', id: '42', views: '0', link: 'https://press.example/' + 'x'.repeat(400) })
+    const sent = run('push', '--topic', 'zrv_news', '--title', 'Nouvel article', '--json', json, '--data', data)
+    expect(sent.stderr).toBe('')
+    expect(sent.stdout).toMatch(/^Envoyée à 0 inscription de « zrv_news »/)
+    // The old spelling is refused with the new one, and never makes a folder of the JSON.
+    const old = run('push', '--topic', 'zrv_news', '--data', json)
+    expect(old.status).toBe(2)
+    expect(old.stderr).toContain('--json')
+    expect(fs.readdirSync(a)).toEqual(['data'])
+  })
+
+  it.each([
+    [['seed', '--force']],
+    [['export', '--pretty']],
+    [['get', 'news/000000000000001', '--fields', 'title']],
+    [['operator', 'list', '--all']],
+    [['push', '--topic', 'zrv_news', '--json', '{}', '--priority', 'high']],
+    [['source', 'add', 'X', 'https://x.example/f.xml', '--colour', 'red']],
+  ])('refuses the unknown option of %j in French', (args) => {
+    const r = db(tmp(), ...args)
+    expect(r.code).toBe(2)
+    expect(r.err).toMatch(/option inconnue « --\w+ »/i)
+  })
 })
+
