@@ -1,5 +1,6 @@
 // News items as the console edits them, written through the document-store port.
-import { createNext, deleteDoc, padId, updateDoc, type DocumentPort, type PlainDoc } from '../ports/documents'
+import { createNext, deleteDoc, padId, type DocumentPort, type PlainDoc, type PortTransaction } from '../ports/documents'
+import { clubDateTime, nextSecond } from '../feeds/time'
 import type { NewsCollection } from './messages'
 import { isServerPath } from '../paths'
 
@@ -61,6 +62,30 @@ export function checkItem(collection: NewsCollection, raw: unknown): PlainDoc {
   return out
 }
 
+/** How far ahead of the club's clock a date may be without being confirmed (clocks differ a little). */
+export const FUTURE_MARGIN_MS = 60_000
+
+/**
+ * Refuses a date ahead of the club's clock unless the operator confirmed it: the app would show the
+ * item first, "À l'instant", until then. A date kept as it was stored is not asked again.
+ */
+export function checkFutureDate(date: string, timeZone: string, confirmed: boolean, stored?: unknown, now = Date.now()): void {
+  if (confirmed || date === stored) return
+  const limit = clubDateTime(new Date(now + FUTURE_MARGIN_MS), timeZone)
+  if (date.slice(0, 19) > limit) {
+    const clubNow = clubDateTime(new Date(now), timeZone)
+    throw new InputError(
+      `La date ${date} est dans le futur : il est ${clubNow} à l’heure du club (${timeZone}). L’élément resterait en tête de la liste, « À l’instant », jusque-là. Mettez une date passée, ou confirmez la date future.`,
+    )
+  }
+}
+
+/** The date, moved on by a second while another item of the collection has it: the lists page on it and would skip one. */
+async function freeDate(tx: Pick<PortTransaction, 'find'>, collection: string, date: string, self?: string): Promise<string> {
+  while ((await tx.find(collection, 'date', date, 2)).some((d) => d.id !== self)) date = nextSecond(date)
+  return date
+}
+
 export interface NewsRow extends PlainDoc {
   docId: string
 }
@@ -87,13 +112,15 @@ export async function getNews(store: DocumentPort, collection: NewsCollection, d
 }
 
 /** Creates the item under the next free number; answers its document id. */
-export async function createNews(store: DocumentPort, collection: NewsCollection, fields: PlainDoc): Promise<{ docId: string; id: number }> {
-  const made = await createNext(store, collection, (id) => {
-    const doc: PlainDoc = { id, views: 0, ...fields }
+export async function createNews(store: DocumentPort, collection: NewsCollection, fields: PlainDoc): Promise<{ docId: string; id: number; date: string }> {
+  let date = String(fields.date)
+  const made = await createNext(store, collection, async (id, tx) => {
+    date = await freeDate(tx, collection, String(fields.date))
+    const doc: PlainDoc = { id, views: 0, ...fields, date }
     if (collection === 'news') doc.fullDescription = ''
     return doc
   })
-  return made!
+  return { ...made!, date }
 }
 
 /**
@@ -101,12 +128,17 @@ export async function createNews(store: DocumentPort, collection: NewsCollection
  * change loses its stored body, so the next reader extracts it again.
  */
 export function updateNews(store: DocumentPort, collection: NewsCollection, docId: string, fields: PlainDoc, resetBody: boolean): Promise<PlainDoc | null> {
-  return updateDoc(store, `${collection}/${docId}`, (before) => {
+  const path = `${collection}/${docId}`
+  return store.transaction(async (tx) => {
+    const before = await tx.get(path)
+    if (!before) return null
     const next: PlainDoc = { ...before, ...fields }
+    if (next.date !== before.date) next.date = await freeDate(tx, collection, String(next.date), docId)
     if (collection === 'news') {
       const changed = ['link', 'descriptionBloc', 'removeBloc'].some((k) => (before[k] ?? '') !== (next[k] ?? ''))
       if (changed || resetBody) next.fullDescription = ''
     }
+    tx.set(path, next)
     return next
   })
 }

@@ -24,6 +24,7 @@ import {
   InputError,
   PAGE_SIZE,
   allComments,
+  checkFutureDate,
   checkItem,
   createNews,
   deleteNews,
@@ -321,6 +322,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       api.post<{ Params: { collection: string } }>('/news/:collection', async (req, reply) => {
         const c = collectionOf(req.params.collection)
         const fields = checkItem(c, body(req))
+        checkFutureDate(String(fields.date), timeZone, body(req).futureDate === true)
         const made = await createNews(docs, c, fields)
         audit(req, 'création', `${c}/${made.docId} « ${String(fields.title)} »`)
         return reply.code(201).send(made)
@@ -331,6 +333,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         const before = await getNews(docs, c, req.params.id)
         if (!before) return fail(reply, 404, 'Élément introuvable.')
         const fields = checkItem(c, body(req))
+        checkFutureDate(String(fields.date), timeZone, body(req).futureDate === true, before.date)
         const doc = await updateNews(docs, c, req.params.id, fields, body(req).resetBody === true)
         if (!doc) return fail(reply, 404, 'Élément introuvable.')
         const changed = changedFields(before, doc)

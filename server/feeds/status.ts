@@ -29,7 +29,7 @@ function refused(reason: string, feedURL: string): Omit<StatusText, 'failed'> {
         text: `Échec : adresse locale ou privée refusée${host ? ` (${host})` : ''}`,
         fix:
           `Le serveur ne lit pas les adresses de sa machine ni de son réseau (ni celles vers lesquelles un flux redirige). ` +
-          `Si ce flux est bien le vôtre, ajoutez « ${host || 'hôte:port'} » à FEEDS_ALLOWED_HOSTS (réglage du serveur, séparé par des virgules) et redémarrez le serveur ; sinon corrigez l’adresse.`,
+          `Si ce flux est bien le vôtre, ajoutez «\u00a0${host || 'hôte:port'}\u00a0» à FEEDS_ALLOWED_HOSTS (réglage du serveur, séparé par des virgules) et redémarrez le serveur ; sinon corrigez l’adresse.`,
       }
     case 'host not found':
       return { text: `Échec : nom de site inconnu${host ? ` (${host})` : ''}`, fix: `Vérifiez l’orthographe de l’adresse du flux, et que le serveur a accès à Internet. ${RETRY}` }

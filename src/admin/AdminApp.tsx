@@ -8,6 +8,7 @@ import { SettingsPage } from './SettingsPage'
 import { AuditPage } from './AuditPage'
 import { SourcesPage } from './SourcesPage'
 import { ErrorLine, Spinner } from './widgets'
+import { clubZone, loadClock } from './clock'
 
 export type PageName = 'news' | 'sources' | 'notifications' | 'comments' | 'settings' | 'audit'
 
@@ -43,6 +44,19 @@ export function AdminApp() {
   }, [])
 
   useEffect(load, [load])
+  // The club's clock before any page: dates are written and shown in its zone.
+  const [clock, setClock] = useState<'loading' | 'ready' | string>('loading')
+  const operator = status?.operator ?? null
+  const loadTime = useCallback(() => {
+    setClock('loading')
+    loadClock().then(
+      () => setClock('ready'),
+      (e: Error) => setClock(e.message),
+    )
+  }, [])
+  useEffect(() => {
+    if (operator) loadTime()
+  }, [operator, loadTime])
   useEffect(() => onSignedOut(() => setStatus((s) => (s ? { ...s, operator: null } : s))), [])
   useEffect(() => {
     const f = () => setPage(pageOfHash())
@@ -57,6 +71,7 @@ export function AdminApp() {
 
   if (!status) return <main className="narrow">{error ? <ErrorLine error={error} onRetry={load} /> : <Spinner />}</main>
   if (!status.operator) return <LoginPage accounts={status.accounts} onLoggedIn={(operator) => setStatus({ accounts: true, operator })} />
+  if (clock !== 'ready') return <main className="narrow">{clock !== 'loading' ? <ErrorLine error={clock} onRetry={loadTime} /> : <Spinner />}</main>
 
   async function logout() {
     try {
@@ -70,7 +85,9 @@ export function AdminApp() {
     <div className="console">
       <header className="bar">
         <span className="brand">ZRV Music · console</span>
-        <span className="who">{status.operator}</span>
+        <span className="who">
+          {status.operator} · <span title="Toutes les heures de la console sont celles du club">heure du club : {clubZone()}</span>
+        </span>
         <button type="button" className="ghost" onClick={() => void logout()}>
           Déconnexion
         </button>

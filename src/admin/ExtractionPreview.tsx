@@ -224,10 +224,7 @@ export function ExtractionPreview({
       {view.kind === 'result' && (
         <div className="preview" aria-label="Aperçu">
           {view.result.fellBack && (
-            <p className="warn">
-              Le lecteur montrera le résumé : la page n’a pas pu être lue ou les règles n’y trouvent rien.
-              {view.result.log.length > 0 && ` (${view.result.log.join(' ; ')})`}
-            </p>
+            <p className="warn">Le lecteur montrera le résumé : {view.result.reason}</p>
           )}
           <div className="phone">
             {view.result.cover ? <img src={view.result.cover} alt="Couverture de l’aperçu" className="preview-cover" /> : <p className="hint">Sans image de couverture.</p>}

@@ -19,7 +19,7 @@ export function LoginPage({ accounts, onLoggedIn }: { accounts: boolean; onLogge
       {!accounts && (
         <div className="card info" role="note">
           <p>Aucun compte d’opérateur n’existe encore. Créez-en un sur la machine du serveur, dans le dossier de données qu’il utilise (celui de DATA_DIR, ./data par défaut ; le serveur l’affiche à son démarrage) :</p>
-          <pre>npm run db -- operator add VOTRE_NOM --data DOSSIER_DU_SERVEUR</pre>
+          <pre>{'npm run db -- operator add VOTRE_NOM \\\n    --data DOSSIER_DU_SERVEUR'}</pre>
           <p>Le mot de passe est demandé deux fois. Il n’y a pas de mot de passe par défaut.</p>
         </div>
       )}

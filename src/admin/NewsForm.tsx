@@ -4,33 +4,37 @@ import { clubInfo, useClub } from './club'
 import { fitPicture } from './downscale'
 import { ExtractionPreview } from './ExtractionPreview'
 import { ErrorLine, Field, useAction } from './widgets'
+import { clubNowText, clubZone } from './clock'
 
 const TEXT_FIELDS = ['title', 'smallDescription', 'sourceName', 'sourceIconURL', 'link', 'date', 'coverURL'] as const
 const RULE_FIELDS = ['descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefixURL'] as const
 type Key = (typeof TEXT_FIELDS)[number] | (typeof RULE_FIELDS)[number]
 type Values = Record<Key, string>
 
-/** Now as the app's local date-time text, to the second. */
-export function nowText(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 function initial(item: NewsItem | null): Values {
   const v = {} as Values
   for (const k of [...TEXT_FIELDS, ...RULE_FIELDS]) v[k] = (item?.[k] as string | undefined) ?? ''
-  if (!item) v.date = nowText()
+  if (!item) v.date = clubNowText()
   return v
+}
+
+/** A date ahead of the club's clock by more than the server's margin of a minute; the stored one is never asked again. */
+function isFuture(date: string, stored: string | undefined): boolean {
+  if (date === stored || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/.test(date)) return false
+  return date.slice(0, 19) > clubNowText(60_000)
 }
 
 export function NewsForm({ collection, item, onDone }: { collection: Collection; item: NewsItem | null; onDone: (notice: string | null) => void }) {
   const [v, setV] = useState<Values>(() => initial(item))
   const [notify, setNotify] = useState(false)
   const [resetBody, setResetBody] = useState(false)
+  /** The future date the operator confirmed, if any. */
+  const [futureOK, setFutureOK] = useState<string | null>(null)
   const save = useAction()
   const upload = useAction()
   const fileRef = useRef<HTMLInputElement>(null)
   const press = collection === 'news'
+  const future = isFuture(v.date, item?.date)
   const set = (k: Key) => (e: { target: { value: string } }) => setV((old) => ({ ...old, [k]: e.target.value }))
   const club = useClub()
   const [uploadStep, setUploadStep] = useState('')
@@ -62,17 +66,26 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
     const fields: Record<string, string | boolean> = {}
     for (const k of TEXT_FIELDS) fields[k] = v[k]
     if (press) for (const k of RULE_FIELDS) fields[k] = v[k]
+    if (future && futureOK !== v.date) {
+      save.setError('Cette date est dans le futur : confirmez-la ci-dessus ou mettez une date passée.')
+      return
+    }
+    if (future) fields.futureDate = true
     const done = await save.run(async () => {
       let docId = item?.docId
       let notice: string
+      let date: string
       if (item) {
-        await put(`/news/${collection}/${item.docId}`, { ...fields, resetBody })
+        date = String((await put<NewsItem>(`/news/${collection}/${item.docId}`, { ...fields, resetBody })).date)
         notice = `« ${v.title} » enregistré.`
       } else {
-        const made = await post<{ docId: string; id: number }>(`/news/${collection}`, fields)
+        const made = await post<{ docId: string; id: number; date: string }>(`/news/${collection}`, fields)
         docId = made.docId
+        date = made.date
         notice = `« ${v.title} » publié sous le n° ${made.id}.`
       }
+      // The lists page on the date and would skip one of two items sharing it.
+      if (date !== v.date) notice += ` Un autre élément avait déjà la date ${v.date} : celui-ci est daté ${date}.`
       if (notify && docId) {
         const sent = await post<{ reached: number }>('/notifications', { kind: 'item', collection, id: docId })
         notice += ` Notification envoyée à ${sent.reached} appareil${sent.reached > 1 ? 's' : ''}.`
@@ -113,9 +126,23 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
         <Field label="Lien" hint={press ? 'la page de l’article, d’où le lecteur extrait le texte' : 'facultatif'}>
           <input name="link" value={v.link} onChange={set('link')} required={press} inputMode="url" />
         </Field>
-        <Field label="Date" hint="forme 2021-05-03 12:00:00, heure locale ; les listes sont triées par ce texte">
+        <Field label="Date" hint={`heure du club (${clubZone()}), forme 2021-05-03 12:00:00 ; les listes sont triées par ce texte, la plus récente en tête`}>
           <input name="date" value={v.date} onChange={set('date')} required pattern="\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{3}(\d{3})?)?" />
         </Field>
+        {future && (
+          <div className="warn future" role="alert">
+            <p>
+              Cette date est dans le futur : il est {clubNowText()} au club. L’élément resterait en tête des listes de l’application, « À l’instant », jusqu’à cette heure.
+            </p>
+            <label className="check">
+              <input type="checkbox" name="futureDate" checked={futureOK === v.date} onChange={(e) => setFutureOK(e.target.checked ? v.date : null)} />
+              Oui, publier avec cette date future
+            </label>
+            <button type="button" onClick={() => setV((old) => ({ ...old, date: clubNowText() }))}>
+              Mettre l’heure actuelle
+            </button>
+          </div>
+        )}
         <div className="cover">
           {v.coverURL ? <img src={v.coverURL} alt="Image de couverture" className="cover-img" /> : <span className="thumb none" />}
           <div className="grow">

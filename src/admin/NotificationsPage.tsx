@@ -73,13 +73,16 @@ export function NotificationsPage({ initial }: { initial: { collection: Collecti
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [collection])
 
+  const complete = /^https?:\/\/./i.test(link)
+  // "www.club.example/billets" as typed: the address it stands for.
+  const withScheme = !complete && /^[\w-]+(\.[\w-]+)+([/?#:]|$)/.test(link.trim()) ? 'https://' + link.trim() : link
   const request = () => (kind === 'item' ? { kind, collection, id: docId } : { kind, link, topic, title, body })
 
   // The preview follows the form; nothing is sent until "Envoyer".
   useEffect(() => {
     setSent(null)
     delivery.follow(null)
-    if (kind === 'item' ? !docId : !/^https?:\/\/./.test(link)) {
+    if (kind === 'item' ? !docId : !complete) {
       setPreview(null)
       return
     }
@@ -141,8 +144,18 @@ export function NotificationsPage({ initial }: { initial: { collection: Collecti
         ) : (
           <>
             <Field label="Lien" hint="ouvert dans l’application (hors de l’application s’il mène au Play Store)">
-              <input name="link" value={link} onChange={(e) => setLink(e.target.value)} inputMode="url" placeholder="https://…" required />
+              <input name="link" value={link} onChange={(e) => setLink(e.target.value)} onBlur={() => setLink(withScheme)} inputMode="url" placeholder="https://…" required />
             </Field>
+            {link.trim() !== '' && !complete && (
+              <p className="warn" role="status">
+                « Envoyer » attend un lien complet, qui commence par https:// (ou http://).
+                {withScheme !== link && (
+                  <button type="button" className="link" onClick={() => setLink(withScheme)}>
+                    Ajouter https://
+                  </button>
+                )}
+              </p>
+            )}
             <Field label="Sujet">
               <select name="topic" value={topic} onChange={(e) => setTopic(e.target.value)}>
                 {Object.entries(TOPIC_NAMES).map(([t, label]) => (

@@ -48,7 +48,7 @@ export function SettingsPage() {
         <p className="hint">L’application lit ces interrupteurs à son démarrage : un changement vaut pour les prochains démarrages.</p>
         <label className="switch">
           <input type="checkbox" name="showAdmobAds" checked={s.ads.showAdmobAds} disabled={ads.busy} onChange={(e) => void switchAds(s.ads, { ...s.ads, showAdmobAds: e.target.checked })} />
-          Publicités AdMob (bannière, interstitiels)
+          Publicités AdMob : sans effet sur l’application, gardé pour compatibilité (elle ne lit que l’interrupteur Audience Network ci-dessous)
         </label>
         <label className="switch">
           <input type="checkbox" name="showFbAds" checked={s.ads.showFbAds} disabled={ads.busy} onChange={(e) => void switchAds(s.ads, { ...s.ads, showFbAds: e.target.checked })} />

@@ -15,7 +15,43 @@ export interface PreviewResult {
   cover: string
   /** The body is the summary: the rule found nothing, the page was not reached or scoring gave too little. */
   fellBack: boolean
+  /** Why it fell back, in the operator's words; '' when it did not. */
+  reason: string
   log: string[]
+}
+
+// The guarded proxy's own refusals, by the text it answers them with.
+const PROXY_REFUSALS: Record<string, string> = {
+  'destination not allowed': 'le serveur ne lit pas cette adresse : elle est locale ou privée',
+  'host not found': 'ce nom de site est inconnu',
+  'timed out': 'le site n’a pas répondu à temps',
+  'too large': 'la page est trop lourde',
+  'too many redirects': 'la page redirige trop de fois',
+  'connection closed': 'le site a coupé la connexion',
+  'bad url': 'l’adresse n’est pas valide',
+  'only http and https': 'l’adresse doit commencer par http:// ou https://',
+}
+
+/**
+ * Why the reader would show the summary: the page was not downloaded (with the answer, when there was
+ * one), the rule matched nothing, or no main text was found.
+ */
+export function fallbackReason(log: string[], descriptionBloc: string, answer?: { status: number; text: string }): string {
+  const failed = log.find((l) => l.startsWith('download failed: '))
+  if (failed) {
+    const status = answer?.status ?? Number(/status (\d{3})/.exec(failed)?.[1] ?? 0)
+    const why =
+      (answer && PROXY_REFUSALS[answer.text.trim()]) ??
+      (status === 404 || status === 410
+        ? `le site répond ${status} : cette page n’existe pas (ou plus)`
+        : status
+          ? `le site répond ${status}`
+          : 'le site ne répond pas')
+    return `la page de l’article n’a pas pu être téléchargée (${why}). Vérifiez le lien.`
+  }
+  if (descriptionBloc.trim())
+    return `la page a bien été lue, mais la règle de contenu « ${descriptionBloc} » n’y trouve aucun élément. Corrigez-la, ou videz-la pour que le lecteur cherche lui-même le texte principal.`
+  return 'la page a bien été lue, mais le lecteur n’y trouve pas de texte principal assez long. Donnez une règle de contenu (descriptionBloc).'
 }
 
 export interface PreviewFields {
@@ -38,16 +74,26 @@ export function previewPage(body: string): string {
 export async function runPreview(fields: PreviewFields): Promise<PreviewResult> {
   const log: string[] = []
   const news = new News({ ...fields, fullDescription: '' })
+  let answer: { status: number; text: string } | undefined
   const result = await loadSmartData(news, {
-    http,
+    http: {
+      async get(url) {
+        const r = await http.get(url)
+        // A short text answer of a failure may be the proxy's own refusal.
+        answer = { status: r.status, text: r.status >= 400 && r.bytes.length < 200 ? new TextDecoder().decode(r.bytes) : '' }
+        return r
+      },
+    },
     baseURL: backendURL,
     update: async () => undefined,
     log: (line) => log.push(line),
   })
+  const fellBack = result.body === fields.smallDescription
   return {
     page: previewPage(showable(result.body, fields.link)),
     cover: result.cover ?? fields.coverURL,
-    fellBack: result.body === fields.smallDescription,
+    fellBack,
+    reason: fellBack ? fallbackReason(log, fields.descriptionBloc, answer) : '',
     log,
   }
 }

@@ -68,6 +68,4 @@ export function useAction() {
   return { busy, error, setError, run }
 }
 
-export function formatTime(ms: number): string {
-  return new Date(ms).toLocaleString('fr-FR', { dateStyle: 'short', timeStyle: 'medium' })
-}
+export { formatTime } from './clock'

@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend } from './backend'
 import { useDatabase } from '../../src/platform'
 import { getDataFormFirestore } from '../../src/model/models/newsStore'
 import { deviceSummary, localDateTimeText } from '../../src/model/DeviceInfo'
+import { clubDateTime, nextSecond } from '../../server/feeds/time'
 import { adminRoutes } from '../../server/admin/routes'
 import { openAccounts } from '../../server/admin/accounts'
 import { coversDir } from '../../server/admin/covers'
@@ -67,6 +68,8 @@ const ITEM = {
   imgCoverBloc: '',
   removeBloc: '.share',
   coverPrefixURL: '',
+  // Ahead of the clock, so it stands first: confirmed, as the console asks.
+  futureDate: true,
 }
 
 beforeAll(async () => {
@@ -200,6 +203,30 @@ describe('console API', () => {
     expect(r.status).toBe(400)
     expect((await r.json()).error).toMatch(message)
     expect(backend.store.list('news').length).toBe(count)
+  })
+
+  it('refuses a date ahead of the club clock unless confirmed, and moves a date another item has by a second', async () => {
+    const clock = (await (await api('/clock')).json()) as { timeZone: string; now: string; at: number }
+    expect(clock.timeZone).toBe(backend.timeZone)
+    expect(clock.now).toBe(clubDateTime(new Date(clock.at), backend.timeZone))
+    const later = clubDateTime(new Date(Date.now() + 3600_000), backend.timeZone)
+    const { futureDate: _confirmed, ...unconfirmed } = ITEM
+    const refused = await api('/news/news', { method: 'POST', json: { ...unconfirmed, date: later } })
+    expect(refused.status).toBe(400)
+    expect((await refused.json()).error).toMatch(new RegExp(`^La date ${later} est dans le futur : il est .* à l’heure du club \\(${backend.timeZone}\\)`))
+    // Within a minute of the clock (a laptop a little ahead) is no future.
+    const soon = clubDateTime(new Date(Date.now() + 20_000), backend.timeZone)
+    expect((await api('/news/fb_news', { method: 'POST', json: { ...unconfirmed, link: '', date: soon } })).status).toBe(201)
+
+    const a = await (await api('/news/news', { method: 'POST', json: { ...ITEM, date: later } })).json()
+    expect(a.date).toBe(later)
+    const b = await (await api('/news/news', { method: 'POST', json: { ...ITEM, date: later } })).json()
+    expect(b.date).toBe(nextSecond(later))
+    expect(backend.store.get(`news/${b.docId}`)!.date).toBe(nextSecond(later))
+    // An edit that keeps its stored date, even ahead, is not asked again; one onto another's date moves on.
+    expect((await api(`/news/news/${b.docId}`, { method: 'PUT', json: { ...unconfirmed, date: nextSecond(later) } })).status).toBe(200)
+    const moved = await api(`/news/news/${a.docId}`, { method: 'PUT', json: { ...ITEM, date: nextSecond(later) } })
+    expect((await moved.json()).date).toBe(nextSecond(nextSecond(later)))
   })
 
   it('edits an item, keeping its views, and forgets the stored body when its rules change', async () => {
