@@ -1,4 +1,5 @@
 // The comment inbox as CSV (RFC 4180, UTF-8 with a byte-order mark so spreadsheets read the accents).
+import { clubDateTime } from '../feeds/time'
 
 interface Row {
   id: string
@@ -19,7 +20,8 @@ export function cell(v: unknown): string {
   return /[",\r\n;]/.test(s) || s !== s.trim() ? `"${s.replace(/"/g, '""')}"` : s
 }
 
-export function commentsCSV(rows: Row[]): string {
+/** The rows as CSV, the time each was handled on the club's clock. */
+export function commentsCSV(rows: Row[], timeZone: string): string {
   const head = ['id', 'date time', 'nom', 'prenom', 'commentaire', 'traité par', 'traité le', ...DEVICE_KEYS]
   const lines = [head.map(cell).join(',')]
   for (const r of rows) {
@@ -31,7 +33,7 @@ export function commentsCSV(rows: Row[]): string {
         r.prenom,
         r.commentaire,
         r.handled?.operator ?? '',
-        r.handled ? new Date(r.handled.at).toISOString() : '',
+        r.handled ? clubDateTime(new Date(r.handled.at), timeZone) : '',
         ...DEVICE_KEYS.map((k) => r.deviceInfo[k]),
       ]
         .map(cell)

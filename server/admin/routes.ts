@@ -462,7 +462,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         return reply
           .type('text/csv; charset=utf-8')
           .header('content-disposition', 'attachment; filename="commentaires.csv"')
-          .send(commentsCSV(rows))
+          .send(commentsCSV(rows, timeZone))
       })
 
       // ---- settings

@@ -331,6 +331,9 @@ describe('console API', () => {
     expect(text).toContain(",'=1+1 Bravo,")
     expect(text).not.toContain('secret-push-token')
     expect(text.split('\r\n')[2]).toMatch(/alice/)
+    // Handled just now, on the club's clock.
+    const handledAt = /,alice,(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}),/.exec(text.split('\r\n')[2])?.[1] ?? ''
+    expect(handledAt >= clubDateTime(new Date(Date.now() - 60_000), backend.timeZone) && handledAt <= clubDateTime(new Date(), backend.timeZone), handledAt).toBe(true)
     expect(auditActions()[0]).toBe(`alice commentaire traité ${ids[0]}`)
   })
 
