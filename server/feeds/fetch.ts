@@ -99,7 +99,8 @@ const gunzip = promisify(zlib.gunzip)
 /** The body without its content coding; the feed's limit holds after decompression too. */
 async function decoded(bytes: Buffer, coding: string | null, maxBytes: number): Promise<Buffer> {
   const c = (coding ?? '').trim().toLowerCase()
-  if (c === '' || c === 'identity') return bytes
+  // A 304 (or any empty answer) may name its coding and carry nothing.
+  if (c === '' || c === 'identity' || bytes.length === 0) return bytes
   if (c !== 'gzip' && c !== 'x-gzip') throw new ProxyRefusal(`unknown content encoding ${c}`, 502)
   try {
     return await gunzip(bytes, { maxOutputLength: maxBytes })

@@ -38,7 +38,7 @@ beforeAll(async () => {
     encodings.push(req.headers['accept-encoding'])
     const r = routes.get(req.url ?? '')
     if (!r) return res.writeHead(404).end('no')
-    if (r.etag && req.headers['if-none-match'] === r.etag) return res.writeHead(304, { etag: r.etag }).end()
+    if (r.etag && req.headers['if-none-match'] === r.etag) return res.writeHead(304, { etag: r.etag, ...(r.gzip ? { 'content-encoding': 'gzip' } : {}) }).end()
     if (r.location) return res.writeHead(r.status, { location: r.location }).end()
     const gzip = r.gzip && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
     res.writeHead(r.status, { 'content-type': r.type ?? 'application/rss+xml; charset=utf-8', ...(r.etag ? { etag: r.etag } : {}), ...(gzip ? { 'content-encoding': 'gzip' } : {}) })
@@ -264,11 +264,13 @@ describe('feeds as press sites publish them', () => {
   })
 
   it('asks for gzip and reads it, bounded after decompression', async () => {
-    routes.set('/z.xml', { status: 200, body: rss(item(1, 10)), gzip: true })
+    routes.set('/z.xml', { status: 200, body: rss(item(1, 10)), gzip: true, etag: '"z1"' })
     const r = reader()
     const s = r.sources.add({ name: 'Z', feedURL: `${feedBase}/z.xml` })
     expect(await r.read(s.id)).toMatchObject({ ok: true, status: 'ok: 1 new' })
     expect(encodings.at(-1)).toBe('gzip')
+    // Its 304 names the coding and carries nothing.
+    expect(await r.read(s.id)).toMatchObject({ ok: true, status: 'not modified' })
     // Small once compressed, over the limit once not.
     routes.set('/bomb.xml', { status: 200, body: rss(item(2, 20, `<description>${'x'.repeat(300_000)}</description>`)), gzip: true })
     const bomb = reader({ maxBytes: 100_000 }).sources.add({ name: 'Bomb', feedURL: `${feedBase}/bomb.xml` })
