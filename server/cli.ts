@@ -130,8 +130,9 @@ async function push(rest: string[]): Promise<void> {
       message = built.message
     } else {
       const data = parseJSON(o['--json'], '--json')
-      if (!isDoc(data) || Object.values(data).some((v) => typeof v !== 'string'))
-        fail('push : --json doit être un objet JSON de textes, comme {"startPageNumber":"1","id":"42"}.')
+      const notText = isDoc(data) ? Object.keys(data).find((k) => typeof data[k] !== 'string') : undefined
+      if (!isDoc(data) || notText !== undefined)
+        fail(`push : --json doit être un objet JSON de textes, comme {"startPageNumber":"1","id":"42"}${notText !== undefined ? ` (« ${notText} » n’est pas un texte)` : ''}.`)
       if (!topic) fail('push : --topic est nécessaire avec --json.')
       message = { data: data as Record<string, string>, notification: { title: 'ZRV Music', body: '' } }
     }

@@ -17,7 +17,8 @@ export function linkMessage(link: string, title: string, body: string): PushMess
 export function pushErrorText(message: string): string {
   const size = /^message too large: (\d+) bytes, at most (\d+)/.exec(message)
   if (size) return `Message trop long pour une notification : ${size[1]} octets, ${size[2]} au plus. Raccourcissez le titre, le texte ou les données.`
-  if (/^invalid topic/.test(message)) return 'Sujet invalide : 1 à 64 caractères parmi a-z A-Z 0-9 - _ . ~ %.'
+  const topic = /^invalid topic "(.*)":/.exec(message)
+  if (/^invalid topic/.test(message)) return `Sujet invalide${topic ? ` « ${topic[1]} »` : ''} : 1 à 64 caractères parmi a-z A-Z 0-9 - _ . ~ %.`
   if (/map of texts/.test(message)) return 'Les données du message doivent être un objet de textes, comme {"startPageNumber":"1","id":"42"}.'
   if (/only items of "news" and "fb_news"/.test(message)) return 'Seuls les éléments de « news » et « fb_news » peuvent être annoncés.'
   if (/no whole-number "id"/.test(message)) return 'Cet élément n’a pas de numéro « id » entier : l’application ne saurait pas l’ouvrir.'

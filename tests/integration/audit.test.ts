@@ -49,6 +49,8 @@ const ITEM = {
   sourceIconURL: '',
   link: 'https://journal.example/finale',
   date: '2031-01-02 10:00:00',
+  // Ahead of the clock: confirmed, as the console asks.
+  futureDate: true,
   coverURL: '',
   descriptionBloc: '',
   imgCoverBloc: '',

@@ -79,6 +79,8 @@ describe('the routes that take more', () => {
       sourceIconURL: '/demo/media/source.png',
       link: 'https://journal.example/' + 'a'.repeat(1900),
       date: '2031-01-02 10:00:00',
+      // Ahead of the clock: confirmed, as the console asks.
+      futureDate: true,
       coverURL: '',
       descriptionBloc: long,
       imgCoverBloc: long,

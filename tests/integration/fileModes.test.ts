@@ -64,7 +64,7 @@ describe('the data folder', () => {
     const dir = tmp()
     cli(dir, 'seed')
     cli(dir, 'operator', 'add', 'alice')
-    cli(dir, 'push', '--topic', 'zrv_news', '--data', '{"id":"1"}')
+    cli(dir, 'push', '--topic', 'zrv_news', '--json', '{"id":"1"}')
     cli(dir, 'set', 'appInfo/ads', '{"showFbAds": false}')
     expect(names(dir)).toEqual(expect.arrayContaining(['documents.sqlite', 'push.sqlite']))
     expect(loose(dir)).toEqual([])

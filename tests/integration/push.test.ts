@@ -387,7 +387,7 @@ describe('npm run db -- push', () => {
     child.stdout.on('data', (c: Buffer) => (out += c.toString()))
     const code = await new Promise<number | null>((r) => child.on('close', r))
     expect(code).toBe(0)
-    expect(out).toMatch(/Sent to 1 registration of "zrv_news"/)
+    expect(out).toMatch(/Envoyée à 1 inscription de « zrv_news »/)
     const [m] = (await waiting).json.messages
     const item = b.store.get('news/000000000000001') as Record<string, unknown>
     expect(m.data).toMatchObject({ startPageNumber: '1', id: '1', title: item.title, link: item.link })
@@ -395,17 +395,17 @@ describe('npm run db -- push', () => {
   })
 
   it.each([
-    ['a bad topic', ['--topic', 'a/b', '--data', '{"id":"1"}'], /invalid topic "a\/b"/],
+    ['a bad topic', ['--topic', 'a/b', '--json', '{"id":"1"}'], /Sujet invalide « a\/b »/],
     [
       'data that is not a map',
-      ['--topic', 'zrv_news', '--data', '["1"]'],
-      /--data must be a JSON object of texts/,
+      ['--topic', 'zrv_news', '--json', '["1"]'],
+      /--json doit être un objet JSON de textes/,
     ],
-    ['data with a number', ['--topic', 'zrv_news', '--data', '{"id":1}'], /"id" is not a text/],
-    ['data that is not JSON', ['--topic', 'zrv_news', '--data', '{id'], /not valid JSON/],
-    ['no data and no item', ['--topic', 'zrv_news'], /either --data JSON or --item PATH/],
-    ['a missing item', ['--item', 'news/000000000009999'], /no such document/],
-    ['an item of another collection', ['--item', 'appInfo/ads'], /only items of "news" and "fb_news"/],
+    ['data with a number', ['--topic', 'zrv_news', '--json', '{"id":1}'], /« id » n’est pas un texte/],
+    ['data that is not JSON', ['--topic', 'zrv_news', '--json', '{id'], /n’est pas du JSON valide/],
+    ['no data and no item', ['--topic', 'zrv_news'], /soit --json JSON, soit --item CHEMIN/],
+    ['a missing item', ['--item', 'news/000000000009999'], /aucun document à ce chemin/],
+    ['an item of another collection', ['--item', 'appInfo/ads'], /Seuls les éléments de « news » et « fb_news »/],
   ])('refuses %s with a clear message', (_name, args, error) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-cli-push-'))
     try {

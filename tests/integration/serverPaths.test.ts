@@ -32,6 +32,8 @@ const item = (field: string, value: string) => ({
   sourceIconURL: '',
   link: 'https://journal.example/a',
   date: '2031-01-02 10:00:00',
+  // Ahead of the clock: confirmed, as the console asks.
+  futureDate: true,
   coverURL: '',
   descriptionBloc: '',
   imgCoverBloc: '',
