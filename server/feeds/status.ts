@@ -87,6 +87,7 @@ export function statusText(s: { status: string; feedURL: string }): StatusText {
   } else if (st.startsWith('refused: ')) r = refused(st.slice('refused: '.length), s.feedURL)
   else if (st.startsWith('malformed: ')) r = malformed(st.slice('malformed: '.length))
   else if (st.startsWith('not a feed: ')) r = { text: `Échec : l’adresse mène à un document ${st.slice('not a feed: '.length)}, pas à un flux RSS ou Atom`, fix: CHECK }
+  else if (st.startsWith('refusé : ')) r = { text: `Échec : flux ${st}`, fix: 'Ce flux est anormalement lourd ou mal formé pour un flux d’articles ; signalez-le au site, ou prenez un autre flux du même site.' }
   else if (st.startsWith('store: '))
     r = { text: 'Échec : la base de documents n’a pas pu être écrite', fix: `Vérifiez que la base (Cloud Firestore, si OPERATOR_STORE=firestore) est joignable. ${RETRY}` }
   else if (st.startsWith('entities refused'))

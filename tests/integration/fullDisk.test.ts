@@ -39,7 +39,8 @@ const newsItem = () =>
   fetch(`${b.url}/admin/api/news/fb_news`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: b.url, cookie },
-    body: JSON.stringify({ title: 'Billets en vente', date: '2031-01-02 10:00:00', smallDescription: 'x'.repeat(2000), sourceName: 'x'.repeat(2000) }),
+    // Ahead of the clock: confirmed, as the console asks.
+    body: JSON.stringify({ title: 'Billets en vente', date: '2031-01-02 10:00:00', futureDate: true, smallDescription: 'x'.repeat(2000), sourceName: 'x'.repeat(2000) }),
   })
 const readPage = () =>
   fetch(`${b.url}/v1/${ROOT}:runQuery`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'news' }], limit: 20 } }) })
