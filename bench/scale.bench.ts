@@ -4,10 +4,16 @@
 // then throughput and p99 of 1, 10, 100 and 500 phones each doing first page + one view, again and
 // again (clients in several processes, so that they are not the bottleneck).
 // Goals: first page within 3x the raw SQLite floor at 10^6 items; p99 under 50 ms at 100 clients.
+// Then match day (at 10^5 items): a push to 50,000 Web Push subscriptions, delivered to a push
+// service stand-in on loopback, while 100 phones do first page + view. Goals: the phones' p99 under
+// 100 ms during the send, the send done within 60 s; first page + view (no push) p99 under 50 ms.
 // SCALE_ITEMS=1000,100000 picks the sizes; SCALE_LOAD=100000,1000000 the sizes the clients load;
-// SCALE_PHASE_MS the length of each load phase.
+// SCALE_PHASE_MS the length of each load phase; SCALE_MATCHDAY the size of the match-day phase (0:
+// none), SCALE_SUBSCRIPTIONS its subscriptions, SCALE_PUSH_DELAY_MS the stand-in's answer time,
+// SCALE_PUSH_THREADS the threads of Web Push deliveries (default 1).
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -23,6 +29,11 @@ const SIZES = list(process.env.SCALE_ITEMS, [1_000, 10_000, 100_000, 1_000_000])
 const LOAD_AT = new Set(list(process.env.SCALE_LOAD, [100_000, 1_000_000]))
 const CONCURRENCY = list(process.env.SCALE_CLIENTS, [1, 10, 100, 500])
 const PHASE_MS = Number(process.env.SCALE_PHASE_MS ?? 5000)
+const MATCHDAY_AT = Number(process.env.SCALE_MATCHDAY ?? 100_000)
+const SUBSCRIPTIONS = Number(process.env.SCALE_SUBSCRIPTIONS ?? 50_000)
+/** A push service near the server answers in tens of milliseconds. */
+const PUSH_DELAY_MS = Number(process.env.SCALE_PUSH_DELAY_MS ?? 30)
+const MATCHDAY_CLIENTS = 100
 /** At most this many clients per process. */
 const PER_PROCESS = 50
 const ROOT = 'projects/zrv-music/databases/(default)/documents'
@@ -82,27 +93,29 @@ function post(base: string, p: string, body: string, encoding = 'br, gzip'): Pro
 
 interface Child {
   p: ChildProcess
+  lines: readline.Interface
   info: { url: string; startMs: number }
 }
 
 async function spawnServer(args: string[]): Promise<Child> {
   // SCALE_PROFILE=<folder>: the backend writes a CPU profile of its run there.
   const profile = process.env.SCALE_PROFILE && args[0] === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.SCALE_PROFILE)}`] : []
-  const p = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'scale-server.ts'), ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const p = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'scale-server.ts'), ...args], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const lines = readline.createInterface({ input: p.stdout! })
   const line = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: p.stdout! }).once('line', resolve)
+    lines.once('line', resolve)
     p.once('exit', () => reject(new Error('the server stopped')))
   })
-  return { p, info: JSON.parse(line) as Child['info'] }
+  return { p, lines, info: JSON.parse(line) as Child['info'] }
 }
 
 function proc(pid: number, key: 'VmRSS' | 'VmHWM'): number {
   const m = new RegExp(`${key}:\\s+(\\d+) kB`).exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))
   return m ? Number(m[1]) * 1024 : NaN
 }
-/** CPU time a process has used (user and system, every thread), in ms. */
-function cpuMs(pid: number): number {
-  const f = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+/** CPU time a process has used (user and system, every thread; or its main thread alone), in ms. */
+function cpuMs(pid: number, mainThread = false): number {
+  const f = fs.readFileSync(mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
   return ((Number(f[11]) + Number(f[12])) * 1000) / 100
 }
 
@@ -150,8 +163,9 @@ const nextBody = (i: number) =>
 const viewBody = (i: number) =>
   JSON.stringify({ writes: [{ update: { name: `${ROOT}/news/${pad(i)}` }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'views', increment: { integerValue: '1' } }], currentDocument: { exists: true } }] })
 
-/** Phones doing first page + one view for PHASE_MS; answers [end, latency, kind] samples inside the window. */
-async function load(base: string, clients: number, serverPid: number) {
+/** Phones doing first page + one view for PHASE_MS (or while `during` runs, after a quiet PHASE_MS);
+ *  answers the samples inside the window, and those of the quiet part apart. */
+async function load(base: string, clients: number, serverPid: number, during?: () => Promise<unknown>) {
   const processes = Math.ceil(clients / PER_PROCESS)
   const started = Array.from({ length: processes }, (_, i) => {
     const n = Math.floor(clients / processes) + (i < clients % processes ? 1 : 0)
@@ -166,16 +180,45 @@ async function load(base: string, clients: number, serverPid: number) {
   })
   await Promise.all(started.map((c) => c.ready))
   await new Promise((r) => setTimeout(r, 500))
-  const from = Date.now()
+  const quietFrom = Date.now()
+  let from = quietFrom
+  if (during) {
+    await new Promise((r) => setTimeout(r, PHASE_MS))
+    from = Date.now()
+  }
   const cpu = cpuMs(serverPid)
-  await new Promise((r) => setTimeout(r, PHASE_MS))
+  const mainCpu = cpuMs(serverPid, true)
+  await (during ? during() : new Promise((r) => setTimeout(r, PHASE_MS)))
   const to = Date.now()
   const cpuUsed = cpuMs(serverPid) - cpu
+  const mainCpuUsed = cpuMs(serverPid, true) - mainCpu
   for (const c of started) c.p.stdin!.end()
   const samples = (await Promise.all(started.map((c) => c.done))).flatMap((o) => JSON.parse(o) as Array<[number, number, string]>)
-  const inside = samples.filter(([end]) => end >= from && end <= to)
-  const of = (kind: string) => inside.filter(([, , k]) => k === kind).map(([, l]) => l).sort((a, b) => a - b)
-  return { seconds: (to - from) / 1000, cpuUsed, page: of('page'), view: of('view'), errors: of('error').length, all: inside.map(([, l]) => l).sort((a, b) => a - b) }
+  const within = (a: number, z: number) => {
+    const inside = samples.filter(([end]) => end >= a && end <= z)
+    const of = (kind: string) => inside.filter(([, , k]) => k === kind).map(([, l]) => l).sort((x, y) => x - y)
+    return { seconds: (z - a) / 1000, page: of('page'), view: of('view'), errors: of('error').length, all: inside.map(([, l]) => l).sort((x, y) => x - y) }
+  }
+  return { ...within(from, to), cpuUsed, mainCpuUsed, quiet: during ? within(quietFrom, from) : null }
+}
+
+/** Web Push subscriptions of the data folder to "zrv_news", each at its own address of the stand-in. */
+async function fillSubscriptions(dataDir: string, n: number, service: string): Promise<void> {
+  const { openPushStore } = await import('../server/push')
+  const channel = openPushStore(dataDir, { allowLoopbackPushServices: true, limits: { maxRegistrations: Math.max(100_000, n) } })
+  // One browser's keys for all: each delivery is still encrypted anew (a key pair of its own).
+  const ecdh = crypto.createECDH('prime256v1')
+  ecdh.generateKeys()
+  const keys = { p256dh: ecdh.getPublicKey().toString('base64url'), auth: crypto.randomBytes(16).toString('base64url') }
+  try {
+    for (let i = 0; i < n; i++) {
+      const token = channel.register(undefined)
+      channel.subscribe(token, 'zrv_news')
+      channel.setWebPush(token, { endpoint: `${service}/push/${i}`, keys })
+    }
+  } finally {
+    channel.close()
+  }
 }
 
 export default async function (): Promise<void> {
@@ -226,6 +269,15 @@ export default async function (): Promise<void> {
       console.log(`  first page in the store: p50 ${ms(pct(q, 50))}, p99 ${ms(pct(q, 99))}; raw SQLite p50 ${ms(pct(r, 50))}, p99 ${ms(pct(r, 99))}: ${(pct(q, 50) / pct(r, 50)).toFixed(1)}x${size === 1_000_000 ? ' (goal ≤ 3x)' : ''}`)
       console.log(`  next page in the store:  p50 ${ms(pct(qn, 50))}, p99 ${ms(pct(qn, 99))}; raw SQLite p50 ${ms(pct(rn, 50))}, p99 ${ms(pct(rn, 99))}: ${(pct(qn, 50) / pct(rn, 50)).toFixed(1)}x`)
 
+      const matchDay = size === MATCHDAY_AT && SUBSCRIPTIONS > 0
+      let pushService: Child | null = null
+      if (matchDay) {
+        pushService = await spawnServer(['push-service', String(PUSH_DELAY_MS)])
+        children.push(pushService.p)
+        t = performance.now()
+        await fillSubscriptions(dataDir, SUBSCRIPTIONS, pushService.info.url)
+        console.log(`  ${SUBSCRIPTIONS.toLocaleString('en')} Web Push subscriptions written in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+      }
       t = performance.now()
       const server = await spawnServer(['app', dataDir])
       const readyMs = performance.now() - t
@@ -264,6 +316,28 @@ export default async function (): Promise<void> {
           )
         }
         console.log(`  server memory after the load: ${mb(proc(pid, 'VmRSS'))} (peak ${mb(proc(pid, 'VmHWM'))})`)
+      }
+      if (matchDay) {
+        let sent: { sendMs: number; report: { reached: number; pushed: number; gone: number; failed: number } } | null = null
+        const send = () =>
+          new Promise<void>((resolve) => {
+            server.lines.once('line', (l) => {
+              sent = JSON.parse(l) as NonNullable<typeof sent>
+              resolve()
+            })
+            server.p.stdin!.write('send\n')
+          })
+        const l = await load(base, MATCHDAY_CLIENTS, pid, send)
+        const s = sent!
+        const q = l.quiet!
+        const p99 = (xs: number[]) => ms(pct(xs, 99))
+        console.log(
+          `  match day: ${MATCHDAY_CLIENTS} phones doing first page + view, ${q.all.length ? Math.round(Math.min(q.page.length, q.view.length) / q.seconds).toLocaleString('en') : 0} pairs a second, ` +
+            `p99 ${p99(q.all)} before the push (goal < 50 ms); a push to ${SUBSCRIPTIONS.toLocaleString('en')} Web Push subscriptions (the stand-in answers in ${PUSH_DELAY_MS} ms) ` +
+            `took ${(s.sendMs / 1000).toFixed(1)} s (goal ≤ 60 s; ${s.report.pushed.toLocaleString('en')} accepted, ${s.report.failed} failed), the phones meanwhile ` +
+            `${Math.round(Math.min(l.page.length, l.view.length) / l.seconds).toLocaleString('en')} pairs a second, page p99 ${p99(l.page)}, view p99 ${p99(l.view)}, all p99 ${p99(l.all)} (goal < 100 ms)` +
+            `; server CPU during the send ${((l.cpuUsed / 1000 / l.seconds) * 100).toFixed(0)}% of a core, its main thread ${((l.mainCpuUsed / 1000 / l.seconds) * 100).toFixed(0)}%${l.errors ? `; ${l.errors} errors` : ''}`,
+        )
       }
       server.p.kill('SIGTERM')
       await new Promise((r) => server.p.once('exit', r))

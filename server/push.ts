@@ -16,7 +16,8 @@ import path from 'node:path'
 import webpush from 'web-push'
 import { isForbiddenAddress } from './proxy'
 import { ownerOnlyFile } from './dataDir'
-import { DeliveryPool, defaultDeliveryLimits, deliver, type DeliveryLimits, type WebPushTarget } from './webpush'
+import { defaultDeliveryLimits, type DeliveryLimits, type WebPushTarget } from './webpush'
+import { WebPushThread, type DeliveryResult } from './webpushThread'
 
 export interface PushMessage {
   /** Set by the sender; the app uses it to show a message once however it arrives. */
@@ -384,31 +385,30 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
     deadlineMs: delivery.deadlineMs,
     allowLoopback: opts.allowLoopbackPushServices === true,
   }
-  // Shared by every send of this channel.
-  const pool = new DeliveryPool(delivery.concurrency)
+  // Shared by every send of this channel: the deliveries' thread and its bound of deliveries at once.
+  const thread = new WebPushThread({ options: deliveryOptions, concurrency: delivery.concurrency, threads: delivery.threads })
 
-  /** Delivers the message to each target, a pool's worth at a time, counting into `progress`. */
-  async function pushAll(targets: WebPushTarget[], body: string, progress: SendProgress): Promise<void> {
-    let next = 0
-    const worker = async () => {
-      while (next < targets.length) {
-        const target = targets[next++]
-        try {
-          const status = await pool.run(() => deliver(target, body, deliveryOptions))
-          if (status === 404 || status === 410) {
-            q.dropEndpoint.run(target.endpoint)
-            progress.gone++
-          } else if (status >= 200 && status < 300) {
-            // A push service took it for a real browser: the registration is in use.
-            q.markUsed.run(target.token)
-            progress.pushed++
-          } else progress.failed++
-        } catch {
-          progress.failed++
-        }
-      }
+  /** The statuses of a batch of deliveries, in one transaction: gone subscriptions removed,
+   *  registrations a push service took marked as used. */
+  const record = db.transaction((batch: DeliveryResult[], progress: SendProgress) => {
+    for (const { target, status } of batch) {
+      if (status === 404 || status === 410) {
+        q.dropEndpoint.run(target.endpoint)
+        progress.gone++
+      } else if (status >= 200 && status < 300) {
+        // A push service took it for a real browser: the registration is in use.
+        q.markUsed.run(target.token)
+        progress.pushed++
+      } else progress.failed++
     }
-    await Promise.all(Array.from({ length: Math.min(delivery.concurrency, targets.length) }, worker))
+  })
+
+  /** Delivers the message to each target, counting into `progress`. */
+  function pushAll(targets: WebPushTarget[], body: string, progress: SendProgress): Promise<void> {
+    return thread.run(targets, body, (batch) => {
+      // The store may have closed while the last deliveries ended.
+      if (db.open) record(batch, progress)
+    })
   }
 
   /** Keeps the message for the topic's subscribers and starts its Web Push deliveries. */
@@ -513,6 +513,7 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
     checkNew,
     close(): void {
       listeners.clear()
+      void thread.close()
       db.close()
     },
   }
