@@ -17,7 +17,7 @@ import { registerAdmin } from './admin/routes'
 import type { LoginLimits } from './admin/loginGuard'
 import { FeedReader } from './feeds/reader'
 import { Newsroom, registerDemoFeeds, seedDemoSources } from './feeds/demo'
-import { laterDocuments, openOperator, type CloudSettings, type DocumentPort, type Operator, type StoreKind } from './ports/index'
+import { laterDocuments, laterSender, openOperator, type CloudSettings, type DocumentPort, type Operator, type PushSender, type SenderKind, type StoreKind } from './ports/index'
 import { clientErrorHandler, frameworkErrors, parseTrustProxy, registerSecurity } from './security'
 import { registerErrorAnswers } from './failures'
 import { BODY_LIMIT, REQUEST_TIMEOUTS, registerRequestGuards, serverTimeouts, type RequestTimeouts } from './requests'
@@ -65,7 +65,7 @@ export interface ServerOptions {
   /** The operator side's adapters (OPERATOR_STORE and the Admin SDK's settings); default the embedded
    *  ones. `cloud` may be a function of this server's own "host:port" (tests point the Admin SDK at
    *  this server in emulator mode). */
-  operator?: { store?: StoreKind; cloud?: CloudSettings | ((self: string) => CloudSettings) }
+  operator?: { store?: StoreKind; sender?: SenderKind; cloud?: CloudSettings | ((self: string) => CloudSettings) }
   /** How long a request and its body may take (tests make them short). */
   timeouts?: Partial<RequestTimeouts>
 }
@@ -83,6 +83,8 @@ export interface RunningServer {
   store: FirestoreStore
   /** Where the operator side (console, feed reader) reads and writes the documents. */
   documents: DocumentPort
+  /** How it sends notifications (PUSH_SENDER). */
+  sender: PushSender
   /** The push channel's state: `push.send(topic, message)` announces to the topic's subscribers. */
   push: PushStore
   app: FastifyInstance
@@ -149,6 +151,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const operator = new Promise<Operator>((resolve, reject) => ([openedOperator, failedOperator] = [resolve, reject]))
   operator.catch(() => {})
   const documents = laterDocuments(operator.then((o) => o.documents))
+  const sender = laterSender(
+    operator.then((o) => o.sender),
+    opts.operator?.sender ?? 'embedded',
+  )
   await registerAdmin(app, {
     store,
     documents,
@@ -159,6 +165,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ownOrigin,
     loginLimits: opts.loginLimits,
     push,
+    sender,
   })
   if (opts.distDir) await registerStatic(app, opts.distDir)
 
@@ -170,7 +177,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Reach this server on loopback even when it listens on every address.
   const selfHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : shownHost
   const cloud = opts.operator?.cloud
-  openOperator(store, { store: opts.operator?.store ?? 'embedded', cloud: typeof cloud === 'function' ? cloud(`${selfHost}:${port}`) : (cloud ?? {}) }).then(openedOperator, failedOperator)
+  openOperator(
+    store,
+    { store: opts.operator?.store ?? 'embedded', sender: opts.operator?.sender ?? 'embedded', cloud: typeof cloud === 'function' ? cloud(`${selfHost}:${port}`) : (cloud ?? {}) },
+    (topic, message) => push.start(topic, message),
+  ).then(openedOperator, failedOperator)
   const feeds = new FeedReader({
     store,
     documents,
@@ -178,7 +189,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     intervalMs: opts.feeds?.intervalMs,
     timeZone,
     allowedHosts: opts.feeds?.allowedHosts,
-    notify: (topic, message) => push.send(topic, message),
+    notify: (topic, message) => sender.start(topic, message),
   })
   late.feeds = feeds
   if (opts.feeds?.intervalMs) feeds.start()
@@ -189,6 +200,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     port,
     store,
     documents,
+    sender,
     push,
     app,
     feeds,

@@ -13,7 +13,8 @@ import { readPassword } from './admin/password'
 import { messageForItem, openPushStore, PushInputError, type PushMessage } from './push'
 import { SOURCE_USAGE, sourceCommand } from './feeds/cli'
 import { seedDemoSources } from './feeds/demo'
-import { openOperator, operatorSettingsFromEnv } from './ports/index'
+import { openOperator, operatorSettingsFromEnv, type Started } from './ports/index'
+import { fcmRefusal } from './ports/pushSender'
 import { SourceError } from './feeds/sources'
 import { clubDateTime, clubTimeZone } from './feeds/time'
 
@@ -36,7 +37,8 @@ const USAGE = `Utilisation : npm run db -- <commande> [--data DOSSIER]
                         envoie une notification aux abonnés du sujet ; --json est un objet de textes,
                         les données que l’application reçoit
                         (push envoie aux applications ouvertes par leur canal, aux autres par Web Push,
-                        et dit combien d’inscriptions il a atteintes)
+                        et dit combien d’inscriptions il a atteintes ; avec PUSH_SENDER=fcm, envoie
+                        par Firebase Cloud Messaging et dit ce que FCM a répondu)
 ${SOURCE_USAGE}
 
 Le dossier de données est --data DOSSIER (à n’importe quelle place de la ligne), sinon DATA_DIR,
@@ -141,6 +143,22 @@ async function push(rest: string[]): Promise<void> {
   } catch (e) {
     if (e instanceof PushInputError) fail('push : ' + pushErrorText(e.message))
     throw e
+  }
+  if (operator.sender.kind === 'fcm') {
+    // PUSH_SENDER=fcm : FCM la prend, ou dit pourquoi pas.
+    let started: Started
+    try {
+      started = await operator.sender.start(topic, message)
+    } catch (e) {
+      if (e instanceof PushInputError) fail('push : ' + pushErrorText(e.message))
+      const refused = fcmRefusal(e)
+      if (refused) fail(`push : ${refused}`, 1)
+      throw e
+    }
+    const name = started.sender === 'fcm' ? started.name : ''
+    audit('notification', `${topic} : ${o['--item'] ?? message.notification?.title ?? ''} (Firebase Cloud Messaging : ${name})`)
+    console.log(`Envoyée sur « ${topic} » par Firebase Cloud Messaging, qui l’a acceptée (${name})`)
+    return
   }
   const channel = openPushStore(dir)
   try {

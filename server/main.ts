@@ -111,6 +111,7 @@ const server = await startServer({
   operator,
 })
 console.log(`ZRV Music is running at ${server.url}/`)
+if (operator.sender !== 'embedded') console.log('Notifications go out by Firebase Cloud Messaging (PUSH_SENDER=fcm)')
 if (operator.store !== 'embedded') console.log(`The console, the feed reader and the command line write the documents to Cloud Firestore (project ${operator.cloud.projectId ?? 'of the service account'}${operator.cloud.emulatorHost ? `, emulator at ${operator.cloud.emulatorHost}` : ''})`)
 if (emulator === '1') console.log(`Database in emulator mode: the Admin SDK reaches it with FIRESTORE_EMULATOR_HOST=${server.url.slice('http://'.length)}`)
 // The account must be made in the folder this server reads, wherever the command is typed.

@@ -13,6 +13,8 @@ import { readerBidiStyle, readerStyle } from '../../src/Screens/HomeScreen/NewsS
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
 import type { DocumentPort } from '../ports/documents'
 import { embeddedDocuments } from '../ports/embeddedDocuments'
+import { embeddedSender } from '../ports/embeddedSender'
+import { fcmRefusal, type PushSender, type Started } from '../ports/pushSender'
 import { PushInputError, messageForItem, type PushStore, type Sending } from '../push'
 import { LOGIN_REFUSED, changedFields, openAccounts, type Accounts } from './accounts'
 import { loginGuard, waitText, type LoginLimits } from './loginGuard'
@@ -68,6 +70,8 @@ export interface AdminOptions {
   push: Pick<PushStore, 'start'>
   /** The club's zone, of every date text (default: CLUB_TIME_ZONE, else Africa/Casablanca). */
   timeZone?: string
+  /** How they are sent (default: the embedded channel, `push`). */
+  sender?: PushSender
 }
 
 declare module 'fastify' {
@@ -165,6 +169,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '')
 export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): Promise<Accounts> {
   const { store, dataDir } = opts
   const docs = opts.documents ?? embeddedDocuments(store)
+  const sender = opts.sender ?? embeddedSender((topic, message) => opts.push.start(topic, message))
   const club = opts.club ?? clubOf()
   const timeZone = opts.timeZone ?? clubTimeZone()
   const accounts = openAccounts(store.db)
@@ -403,16 +408,24 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       const sends = new Map<string, { topic: string; sending: Sending }>()
       const sendView = (id: string, s: { topic: string; sending: Sending }) => ({ id, topic: s.topic, ...s.sending.progress })
 
-      api.post('/notifications', async (req) => {
+      api.post('/notifications', async (req, reply) => {
         const { topic, message, what } = await buildNotification(body(req))
-        let sending: Sending
+        let started: Started
         try {
-          sending = opts.push.start(topic, message)
+          started = await sender.start(topic, message)
         } catch (e) {
           // Too large for a push message, for one: said as any other refused input.
           if (e instanceof PushInputError) throw new InputError(pushErrorText(e.message))
+          const refused = fcmRefusal(e)
+          if (refused) return fail(reply, 502, refused)
           throw e
         }
+        if (started.sender === 'fcm') {
+          // FCM took it: what it answered is all there is to follow.
+          audit(req, 'notification', `${topic} : ${what} (Firebase Cloud Messaging : ${started.name})`)
+          return { topic, message, fcm: started.name }
+        }
+        const { sending } = started
         const { reached } = sending.progress
         audit(req, 'notification', `${topic} : ${what} (${reached} appareil${reached > 1 ? 's' : ''})`)
         const id = crypto.randomUUID()

@@ -96,9 +96,13 @@ export function NotificationsPage({ initial }: { initial: { collection: Collecti
   async function send(e: FormEvent) {
     e.preventDefault()
     // Answered at once; the Web Push deliveries go on, followed below.
-    const r = await act.run(() => post<{ reached: number; topic: string; send: SendStatus }>('/notifications', request()))
-    if (r) {
-      setSent(`Envoyée sur « ${r.topic} » : ${r.reached} appareil${r.reached > 1 ? 's' : ''} atteint${r.reached > 1 ? 's' : ''}.`)
+    const r = await act.run(() => post<{ reached?: number; topic: string; send?: SendStatus; fcm?: string }>('/notifications', request()))
+    if (r?.fcm !== undefined) {
+      // Sent by Firebase Cloud Messaging: its answer is all there is.
+      setSent(`Envoyée sur « ${r.topic} » par Firebase Cloud Messaging, qui l’a acceptée (${r.fcm}).`)
+    } else if (r?.send) {
+      const reached = r.reached ?? 0
+      setSent(`Envoyée sur « ${r.topic} » : ${reached} appareil${reached > 1 ? 's' : ''} atteint${reached > 1 ? 's' : ''}.`)
       delivery.follow(r.send)
     }
   }
