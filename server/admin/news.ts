@@ -81,7 +81,7 @@ export function checkFutureDate(date: string, timeZone: string, confirmed: boole
 }
 
 /** The date, moved on by a second while another item of the collection has it: the lists page on it and would skip one. */
-async function freeDate(tx: Pick<PortTransaction, 'find'>, collection: string, date: string, self?: string): Promise<string> {
+export async function freeDate(tx: Pick<PortTransaction, 'find'>, collection: string, date: string, self?: string): Promise<string> {
   while ((await tx.find(collection, 'date', date, 2)).some((d) => d.id !== self)) date = nextSecond(date)
   return date
 }

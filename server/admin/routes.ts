@@ -20,6 +20,7 @@ import { LOGIN_REFUSED, changedFields, openAccounts, type Accounts } from './acc
 import { loginGuard, waitText, type LoginLimits } from './loginGuard'
 import { MAX_COVER_BYTES, coverFile, saveCover } from './covers'
 import { clubOf, type Club } from './club'
+import { Drafts, registerDraftRoutes } from './drafts'
 import { TOPICS, linkMessage, pushErrorText } from './messages'
 import {
   COMMENTS,
@@ -173,6 +174,21 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
   const club = opts.club ?? clubOf()
   const timeZone = opts.timeZone ?? clubTimeZone()
   const accounts = openAccounts(store.db)
+  // Scheduled items are published by the server itself, also those due while it was stopped.
+  const drafts = new Drafts({
+    documents: docs,
+    timeZone,
+    audit: (operator, action, detail) => accounts.audit(operator, action, detail),
+    announce: async (p, by) => {
+      const { topic, message } = messageForItem(`${p.collection}/${p.docId}`, p.doc)
+      const started = await sender.start(topic, message)
+      const what = started.sender === 'fcm' ? `Firebase Cloud Messaging : ${started.name}` : `${started.sending.progress.reached} appareil${started.sending.progress.reached > 1 ? 's' : ''}`
+      accounts.audit(by, 'notification', `${topic} : ${p.collection}/${p.docId} (${what})`)
+      return started
+    },
+  })
+  app.addHook('onReady', async () => drafts.start())
+  app.addHook('onClose', async () => drafts.stop())
   const routes: Array<{ method: string; url: string; open: boolean }> = []
   routesOf.set(app, routes)
 
@@ -510,6 +526,9 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         audit(req, 'version', `${String(v.lastVersion)} « ${String(v.title)} »`)
         return v
       })
+
+      // ---- drafts and scheduled items
+      registerDraftRoutes(api, drafts)
 
       // ---- press sources
       registerSourceRoutes(api, { db: store.db, audit, inputError: (m) => new InputError(m), read: opts.readSource, sampleLink: (s) => newestLinkOf(docs, s) })

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react'
-import { COLLECTION_NAMES, post, put, type Collection, type NewsItem } from './api'
+import { COLLECTION_NAMES, post, put, type Collection, type Draft, type NewsItem } from './api'
 import { clubInfo, useClub } from './club'
 import { fitPicture } from './downscale'
 import { ExtractionPreview } from './ExtractionPreview'
-import { ErrorLine, Field, useAction } from './widgets'
+import { ErrorLine, Field, sentText, useAction } from './widgets'
 import { clubNowText, clubZone } from './clock'
 
 const TEXT_FIELDS = ['title', 'smallDescription', 'sourceName', 'sourceIconURL', 'link', 'date', 'coverURL'] as const
@@ -11,11 +11,23 @@ const RULE_FIELDS = ['descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPref
 type Key = (typeof TEXT_FIELDS)[number] | (typeof RULE_FIELDS)[number]
 type Values = Record<Key, string>
 
-function initial(item: NewsItem | null): Values {
+function initial(item: NewsItem | null, draft: Draft | null): Values {
   const v = {} as Values
-  for (const k of [...TEXT_FIELDS, ...RULE_FIELDS]) v[k] = (item?.[k] as string | undefined) ?? ''
+  const from = (item ?? draft?.fields ?? {}) as Partial<Record<Key, string>>
+  for (const k of [...TEXT_FIELDS, ...RULE_FIELDS]) v[k] = from[k] ?? ''
   if (!item) v.date = clubNowText()
   return v
+}
+
+/** Published now, kept as a draft, or published by the server at a club time. */
+type Mode = 'now' | 'draft' | 'schedule'
+const ACTIONS: Record<Mode, string> = { now: 'Publier', draft: 'Enregistrer le brouillon', schedule: 'Programmer' }
+
+/** The next full hour on the club's clock, as a datetime-local input holds it. */
+function nextHour(): string {
+  const [d, t] = clubNowText().split(' ')
+  const [y, mo, da] = d.split('-').map(Number)
+  return new Date(Date.UTC(y, mo - 1, da, Number(t.slice(0, 2)) + 1)).toISOString().slice(0, 19)
 }
 
 /** A date ahead of the club's clock by more than the server's margin of a minute; the stored one is never asked again. */
@@ -24,9 +36,22 @@ function isFuture(date: string, stored: string | undefined): boolean {
   return date.slice(0, 19) > clubNowText(60_000)
 }
 
-export function NewsForm({ collection, item, onDone }: { collection: Collection; item: NewsItem | null; onDone: (notice: string | null) => void }) {
-  const [v, setV] = useState<Values>(() => initial(item))
-  const [notify, setNotify] = useState(false)
+export function NewsForm({
+  collection,
+  item,
+  draft = null,
+  onDone,
+}: {
+  collection: Collection
+  item: NewsItem | null
+  /** A draft to edit, publish or schedule. */
+  draft?: Draft | null
+  onDone: (notice: string | null) => void
+}) {
+  const [v, setV] = useState<Values>(() => initial(item, draft))
+  const [notify, setNotify] = useState(draft?.notify ?? false)
+  const [mode, setMode] = useState<Mode>(draft ? (draft.publishAtText ? 'schedule' : 'draft') : 'now')
+  const [publishAt, setPublishAt] = useState(() => draft?.publishAtText?.replace(' ', 'T') ?? nextHour())
   const [resetBody, setResetBody] = useState(false)
   /** The future date the operator confirmed, if any. */
   const [futureOK, setFutureOK] = useState<string | null>(null)
@@ -34,16 +59,18 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
   const upload = useAction()
   const fileRef = useRef<HTMLInputElement>(null)
   const press = collection === 'news'
-  const future = isFuture(v.date, item?.date)
+  // Only an item published now carries the date typed; a draft is dated when it is published.
+  const dated = item !== null || (mode === 'now' && draft === null)
+  const future = dated && isFuture(v.date, item?.date)
   const set = (k: Key) => (e: { target: { value: string } }) => setV((old) => ({ ...old, [k]: e.target.value }))
   const club = useClub()
   const [uploadStep, setUploadStep] = useState('')
 
   // A new official item comes from the club itself, unless the operator says otherwise.
   useEffect(() => {
-    if (item || press || !club) return
+    if (item || draft || press || !club) return
     setV((old) => ({ ...old, sourceName: old.sourceName || club.name, sourceIconURL: old.sourceIconURL || club.crestURL }))
-  }, [club, item, press])
+  }, [club, item, draft, press])
 
   async function pickCover(file: File | undefined) {
     if (!file) return
@@ -72,6 +99,13 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
     }
     if (future) fields.futureDate = true
     const done = await save.run(async () => {
+      if (!item && mode !== 'now') return keep(fields)
+      if (draft) {
+        // Its last changes first, then into the app.
+        await put(`/drafts/${draft.id}`, { fields, notify, publishAt: '' })
+        const made = await post<{ id: number; reached: number | null; fcm?: string }>(`/drafts/${draft.id}/publish`)
+        return `« ${v.title} » publié sous le n° ${made.id}.${sentText(made)}`
+      }
       let docId = item?.docId
       let notice: string
       let date: string
@@ -86,20 +120,33 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
       }
       // The lists page on the date and would skip one of two items sharing it.
       if (date !== v.date) notice += ` Un autre élément avait déjà la date ${v.date} : celui-ci est daté ${date}.`
-      if (notify && docId) {
-        const sent = await post<{ reached: number }>('/notifications', { kind: 'item', collection, id: docId })
-        notice += ` Notification envoyée à ${sent.reached} appareil${sent.reached > 1 ? 's' : ''}.`
-      }
+      if (notify && docId) notice += sentText(await post<{ reached?: number; fcm?: string }>('/notifications', { kind: 'item', collection, id: docId }))
       return notice
     })
     if (done) onDone(done)
+  }
+
+  /** Saves the item as a draft, or to be published at its time. */
+  async function keep(fields: Record<string, string | boolean>): Promise<string> {
+    const at = mode === 'schedule' ? publishAt.replace('T', ' ') : ''
+    const body = { collection, fields, notify, publishAt: at }
+    const saved = draft ? await put<Draft>(`/drafts/${draft.id}`, body) : await post<Draft>('/drafts', body)
+    return saved.publishAtText
+      ? `« ${v.title} » sera publié le ${saved.publishAtText} (heure du club).`
+      : `« ${v.title} » enregistré comme brouillon : l’application ne le montre pas avant sa publication.`
+  }
+
+  /** Programs the item at the future date typed, instead of showing it first until then. */
+  function scheduleAtDate() {
+    setPublishAt(v.date.slice(0, 19).replace(' ', 'T'))
+    setMode('schedule')
   }
 
   return (
     <section aria-labelledby="form-title">
       <div className="row head">
         <h1 id="form-title">
-          {item ? 'Modifier' : 'Nouvel élément'} · {COLLECTION_NAMES[collection]}
+          {item ? 'Modifier' : draft ? 'Brouillon' : 'Nouvel élément'} · {COLLECTION_NAMES[collection]}
         </h1>
         <button type="button" className="ghost" onClick={() => onDone(null)}>
           Retour à la liste
@@ -126,9 +173,31 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
         <Field label="Lien" hint={press ? 'la page de l’article, d’où le lecteur extrait le texte' : 'facultatif'}>
           <input name="link" value={v.link} onChange={set('link')} required={press} inputMode="url" />
         </Field>
-        <Field label="Date" hint={`heure du club (${clubZone()}), forme 2021-05-03 12:00:00 ; les listes sont triées par ce texte, la plus récente en tête`}>
-          <input name="date" value={v.date} onChange={set('date')} required pattern="\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{3}(\d{3})?)?" />
-        </Field>
+        {!item && (
+          <fieldset className="rules publication">
+            <legend>Publication</legend>
+            <div className="segmented" role="radiogroup" aria-label="Publication">
+              {(['now', 'draft', 'schedule'] as Mode[]).map((m) => (
+                <label key={m}>
+                  <input type="radio" name="mode" checked={mode === m} onChange={() => setMode(m)} />
+                  {{ now: 'Maintenant', draft: 'Brouillon', schedule: 'Programmer' }[m]}
+                </label>
+              ))}
+            </div>
+            {mode === 'draft' && <p className="hint">Gardé hors de l’application : publiez-le plus tard depuis la liste des actualités.</p>}
+            {mode === 'now' && draft && <p className="hint">Daté de l’heure de sa publication.</p>}
+            {mode === 'schedule' && (
+              <Field label="Publier le" hint={`heure du club (${clubZone()}, il est ${clubNowText().slice(0, 16)}) ; le serveur le publie à cette heure, même s’il a redémarré entre-temps`}>
+                <input type="datetime-local" name="publishAt" step="1" value={publishAt} onChange={(e) => setPublishAt(e.target.value)} required />
+              </Field>
+            )}
+          </fieldset>
+        )}
+        {dated && (
+          <Field label="Date" hint={`heure du club (${clubZone()}), forme 2021-05-03 12:00:00 ; les listes sont triées par ce texte, la plus récente en tête`}>
+            <input name="date" value={v.date} onChange={set('date')} required pattern="\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{3}(\d{3})?)?" />
+          </Field>
+        )}
         {future && (
           <div className="warn future" role="alert">
             <p>
@@ -141,6 +210,11 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
             <button type="button" onClick={() => setV((old) => ({ ...old, date: clubNowText() }))}>
               Mettre l’heure actuelle
             </button>
+            {!item && (
+              <button type="button" onClick={scheduleAtDate}>
+                Le programmer à cette heure
+              </button>
+            )}
           </div>
         )}
         <div className="cover">
@@ -198,7 +272,7 @@ export function NewsForm({ collection, item, onDone }: { collection: Collection;
         </label>
         <div className="actions">
           <button type="submit" className="primary" disabled={save.busy}>
-            {save.busy ? 'Enregistrement…' : item ? 'Enregistrer' : 'Publier'}
+            {save.busy ? 'Enregistrement…' : item ? 'Enregistrer' : ACTIONS[mode]}
           </button>
         </div>
         <ErrorLine error={save.error} />

@@ -1,14 +1,37 @@
-import { useState } from 'react'
-import { COLLECTION_NAMES, del, type Collection, type NewsItem } from './api'
+import { useCallback, useEffect, useState } from 'react'
+import { COLLECTION_NAMES, del, get, type Collection, type Draft, type Drafts, type NewsItem } from './api'
 import { OlderButton, usePagedList } from './pagedList'
 import { NewsForm } from './NewsForm'
-import { ErrorLine, Notice, Spinner } from './widgets'
+import { DraftList } from './DraftList'
+import { DeleteButton, ErrorLine, Notice, Spinner } from './widgets'
 
 export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string) => void }) {
   const [collection, setCollection] = useState<Collection>('news')
   const list = usePagedList<NewsItem, string>(`/news/${collection}`)
   const { items, setItems, error, setError, load } = list
-  const [editing, setEditing] = useState<NewsItem | 'new' | null>(null)
+  const [editing, setEditing] = useState<NewsItem | 'new' | { draft: Draft } | null>(null)
+  const [drafts, setDrafts] = useState<Drafts | null>(null)
+
+  const loadDrafts = useCallback(() => {
+    get<Drafts>('/drafts').then(setDrafts, (e: Error) => setError(e.message))
+  }, [setError])
+  useEffect(loadDrafts, [loadDrafts])
+
+  // The server publishes a scheduled item at its time: both lists are read again just after (and
+  // again every few seconds while one is overdue, the two clocks being never quite the same).
+  useEffect(() => {
+    const nextAt = Math.min(...(drafts?.items ?? []).map((d) => d.publishAt ?? Infinity))
+    if (nextAt === Infinity || editing) return
+    const wait = nextAt - Date.now() + 1500
+    const t = setTimeout(
+      () => {
+        loadDrafts()
+        load()
+      },
+      wait > 0 ? Math.min(wait, 3600_000) : 5000,
+    )
+    return () => clearTimeout(t)
+  }, [drafts, editing, loadDrafts, load])
   const [confirming, setConfirming] = useState<string | null>(null)
   const [notice, setNotice] = useState<string | null>(null)
 
@@ -28,11 +51,13 @@ export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string
     return (
       <NewsForm
         collection={collection}
-        item={editing === 'new' ? null : editing}
+        item={editing === 'new' || 'draft' in editing ? null : editing}
+        draft={editing !== 'new' && 'draft' in editing ? editing.draft : null}
         onDone={(text) => {
           setEditing(null)
           if (text) setNotice(text)
           load()
+          loadDrafts()
         }}
       />
     )
@@ -56,6 +81,16 @@ export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string
       </div>
       <Notice text={notice} onDone={() => setNotice(null)} />
       <ErrorLine error={error} onRetry={load} />
+      <DraftList
+        drafts={drafts?.items.filter((d) => d.collection === collection) ?? []}
+        onEdit={(draft) => setEditing({ draft })}
+        onChanged={(text) => {
+          setNotice(text)
+          load()
+          loadDrafts()
+        }}
+        onError={setError}
+      />
       {!items && !error && <Spinner />}
       {items && items.length === 0 && <p className="empty">Aucun élément dans cette collection.</p>}
       <ul className="items">
@@ -76,20 +111,12 @@ export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string
               <button type="button" onClick={() => onNotify(collection, item.docId)}>
                 Notifier
               </button>
-              {confirming === item.docId ? (
-                <>
-                  <button type="button" className="danger" onClick={() => void remove(item)}>
-                    Confirmer la suppression
-                  </button>
-                  <button type="button" className="ghost" onClick={() => setConfirming(null)}>
-                    Annuler
-                  </button>
-                </>
-              ) : (
-                <button type="button" className="ghost" onClick={() => setConfirming(item.docId)}>
-                  Supprimer
-                </button>
-              )}
+              <DeleteButton
+                confirming={confirming === item.docId}
+                onAsk={() => setConfirming(item.docId)}
+                onConfirm={() => void remove(item)}
+                onCancel={() => setConfirming(null)}
+              />
             </div>
           </li>
         ))}

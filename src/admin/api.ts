@@ -71,6 +71,23 @@ export interface NewsItem {
   coverPrefixURL?: string
 }
 
+/** An item kept unpublished, or to be published by the server at a club time. */
+export interface Draft {
+  id: string
+  collection: Collection
+  fields: Omit<NewsItem, 'docId' | 'id' | 'views' | 'date' | 'fullDescription'>
+  notify: boolean
+  publishAt: number | null
+  /** The club time it is published at, "2026-05-03 21:00:00". */
+  publishAtText: string | null
+  updatedBy: string
+  updatedAt: number
+}
+
+export interface Drafts {
+  items: Draft[]
+}
+
 export interface PushMessage {
   data: Record<string, string>
   notification?: { title?: string; body?: string }

@@ -69,3 +69,42 @@ export function useAction() {
 }
 
 export { formatTime } from './clock'
+
+/** "Supprimer", then "Confirmer la suppression" or "Annuler" in its place. */
+export function DeleteButton({
+  confirming,
+  onAsk,
+  onConfirm,
+  onCancel,
+  disabled = false,
+}: {
+  confirming: boolean
+  onAsk: () => void
+  onConfirm: () => void
+  onCancel: () => void
+  disabled?: boolean
+}) {
+  if (!confirming)
+    return (
+      <button type="button" className="ghost" onClick={onAsk}>
+        Supprimer
+      </button>
+    )
+  return (
+    <>
+      <button type="button" className="danger" onClick={onConfirm} disabled={disabled}>
+        Confirmer la suppression
+      </button>
+      <button type="button" className="ghost" onClick={onCancel}>
+        Annuler
+      </button>
+    </>
+  )
+}
+
+/** What a notification sent with a change reached, as a sentence to add to its notice ("" for none sent). */
+export function sentText(r: { reached?: number | null; fcm?: string }): string {
+  if (r.fcm !== undefined) return ` Notification acceptée par Firebase Cloud Messaging (${r.fcm}).`
+  if (r.reached === null || r.reached === undefined) return ''
+  return ` Notification envoyée à ${r.reached} appareil${r.reached > 1 ? 's' : ''}.`
+}

@@ -4,8 +4,9 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { Browser, Page, TestInfo } from '@playwright/test'
-import { test, expect } from './fixtures'
 import type { RunningServer } from '../../server/app'
+import { test, expect } from './fixtures'
+import { login, makeOperator, openApp } from './console'
 import type { FirestoreStore } from '../../server/firestore/store'
 import { openAccounts } from '../../server/admin/accounts'
 import { Sources } from '../../server/feeds/sources'
@@ -13,47 +14,11 @@ import { doc, setDoc } from 'firebase/firestore/lite'
 import { connectEmbedded } from '../../src/platform/database'
 import { deviceSummary, localDateTimeText } from '../../src/model/DeviceInfo'
 
-const PASSWORD = 'un mot de passe assez long'
 const SIZES = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ]
 const cover = fs.readFileSync(path.resolve(import.meta.dirname, '../../public/icons/icon-192.png'))
-
-async function makeOperator(backend: RunningServer, name = 'alice') {
-  await openAccounts((backend.store as FirestoreStore).db).setOperator(name, PASSWORD)
-}
-
-async function login(page: Page, backend: RunningServer) {
-  await page.goto(backend.url + '/admin')
-  await page.getByLabel('Nom').fill('alice')
-  await page.getByLabel('Mot de passe').fill(PASSWORD)
-  await page.getByRole('button', { name: 'Se connecter' }).click()
-  await expect(page.getByRole('navigation', { name: 'Pages de la console' })).toBeVisible()
-}
-
-/** The app in a phone-sized page of its own, on its press tab. */
-async function openApp(browser: Browser, backend: RunningServer) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', hasTouch: true, isMobile: true })
-  const app = await context.newPage()
-  const log: string[] = []
-  app.on('console', (m) => log.push(m.text()))
-  const modal = app.locator('dialog.native-ad-modal')
-  await app.addLocatorHandler(modal, async () => {
-    await modal.getByRole('button', { name: 'Fermer' }).click({ timeout: 8000 })
-  })
-  const interstitial = app.locator('dialog.house-interstitial')
-  await app.addLocatorHandler(interstitial, async () => {
-    await interstitial.getByRole('button', { name: "Fermer l'annonce" }).click({ timeout: 8000 })
-  })
-  await app.goto(backend.url + '/')
-  const tab = app.getByRole('tab', { name: 'Presse actualités', exact: true })
-  await tab.click()
-  await expect(tab).toHaveAttribute('aria-selected', 'true')
-  const press = app.locator('[data-page-index="1"]')
-  await expect(press.getByRole('article').first()).toBeVisible()
-  return { app, press, log, close: () => context.close() }
-}
 
 test('no account: the console says how to make one, and has no default password', async ({ page, backend }) => {
   await page.goto(backend.url + '/admin')
@@ -66,7 +31,7 @@ test('no account: the console says how to make one, and has no default password'
 
 const publishAndShow = async ({ page, backend, browser }: { page: Page; backend: RunningServer; browser: Browser }, info: TestInfo) => {
   await makeOperator(backend)
-  const { app, press, close } = await openApp(browser, backend)
+  const { app, press, pull, close } = await openApp(browser, backend)
   await login(page, backend)
 
   await page.getByRole('button', { name: 'Nouvel élément' }).click()
@@ -100,11 +65,7 @@ const publishAndShow = async ({ page, backend, browser }: { page: Page; backend:
 
   // The app: a pull on the press list brings it to the top.
   const list = press.locator('.pull-list')
-  const box = (await list.boundingBox())!
-  await app.mouse.move(box.x + box.width / 2, box.y + 40)
-  await app.mouse.down()
-  for (let k = 1; k <= 10; k++) await app.mouse.move(box.x + box.width / 2, box.y + 40 + k * 20)
-  await app.mouse.up()
+  await pull()
   await expect(list.locator('.news-title').first()).toHaveText(title)
   await press.getByRole('article', { name: title, exact: true }).locator('.news-picture').click()
   const reader = app.locator('[data-screen="AllNewsPageViewScreen"] [data-testid="news-page"][aria-hidden="false"] .article-reader')
@@ -204,19 +165,35 @@ for (const size of SIZES) {
     // Changes whose detail holds a document path and a long title, as the journal shows them.
     const accounts = openAccounts((backend.store as FirestoreStore).db)
     for (const n of [42, 901]) accounts.audit('alice', 'modification', `news/${String(n).padStart(15, '0')} « ${'Le CSZ renverse le derby et prend la tête '.repeat(2)}»`)
+    // A scheduled item waiting in the news page.
+    backend.store.set('drafts/0123456789abcdef', {
+      collection: 'news',
+      fields: { title: 'La composition du derby', link: '/demo/press/lematin/csz-renverse-le-derby', sourceName: 'Le Matin Sport' },
+      notify: true,
+      publishAt: Date.now() + 86_400_000,
+      publishAtText: '2031-01-01 18:00:00',
+      updatedBy: 'alice',
+      updatedAt: Date.now(),
+    })
     await page.goto(backend.url + '/admin')
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible()
     await shot('login')
     await login(page, backend)
     await expect(page.locator('.item').first()).toBeVisible()
+    await expect(page.getByRole('listitem', { name: 'La composition du derby' })).toContainText('Programmé le 2031-01-01 18:00:00')
     // A card's actions stand on one row.
-    const tops = await page.locator('.item').first().locator('.actions button').evaluateAll((bs) => bs.map((b) => Math.round(b.getBoundingClientRect().top)))
+    const tops = await page.locator('.item:not(.draft)').first().locator('.actions button').evaluateAll((bs) => bs.map((b) => Math.round(b.getBoundingClientRect().top)))
     expect(tops.length).toBe(3)
     expect(new Set(tops).size).toBe(1)
     await shot('news')
-    await page.locator('.item').first().getByRole('button', { name: 'Modifier' }).click()
+    await page.locator('.item:not(.draft)').first().getByRole('button', { name: 'Modifier' }).click()
     await expect(page.getByLabel('Titre')).not.toHaveValue('')
     await shot('edit')
+    await page.getByRole('button', { name: 'Retour à la liste' }).click()
+    await page.getByRole('button', { name: 'Nouvel élément' }).click()
+    await expect(page.getByRole('radiogroup', { name: 'Publication' })).toBeVisible()
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width)
+    await shot('new')
     await page.getByRole('button', { name: 'Retour à la liste' }).click()
     for (const [link, ready] of [
       ['Notifications', page.getByLabel('Aperçu de la notification')],
@@ -231,9 +208,14 @@ for (const size of SIZES) {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width)
       await shot(link.toLowerCase().replace(' ', '-'))
     }
-    // Sources: the actions on one row.
+    // Sources: the actions on one row; the form of one.
     const sourceTops = await page.locator('.source').first().locator('.actions button').evaluateAll((bs) => bs.map((b) => Math.round(b.getBoundingClientRect().top)))
     expect(new Set(sourceTops).size).toBe(1)
+    await page.locator('.source').first().getByRole('button', { name: 'Modifier' }).click()
+    await expect(page.getByLabel('Nom (sourceName)')).not.toHaveValue('')
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width)
+    await shot('source-edit')
+    await page.getByRole('button', { name: 'Annuler' }).click()
     // The journal: the change's text has room, and a document number is never cut in two.
     await page.getByRole('link', { name: 'Journal' }).click()
     const what = page.locator('table.audit td.what').filter({ hasText: 'news/000000000000901' })

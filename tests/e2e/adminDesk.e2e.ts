@@ -6,23 +6,19 @@ import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test, expect } from './fixtures'
 import type { RunningServer } from '../../server/app'
-import { openAccounts } from '../../server/admin/accounts'
+import { login as loginAs, makeOperator, openApp } from './console'
+import { clubDateTime } from '../../server/feeds/time'
 import { MAX_COVER_BYTES } from '../../server/admin/covers'
 import { SOURCES, sourceIconURL } from '../../server/demo/sources'
 
-const PASSWORD = 'un mot de passe assez long'
 const SIZES = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ]
 
 async function login(page: Page, backend: RunningServer) {
-  await openAccounts(backend.store.db).setOperator('alice', PASSWORD)
-  await page.goto(backend.url + '/admin')
-  await page.getByLabel('Nom').fill('alice')
-  await page.getByLabel('Mot de passe').fill(PASSWORD)
-  await page.getByRole('button', { name: 'Se connecter' }).click()
-  await expect(page.getByRole('navigation', { name: 'Pages de la console' })).toBeVisible()
+  await makeOperator(backend)
+  await loginAs(page, backend)
 }
 
 async function newItem(page: Page, collection: 'Presse actualités' | 'Officiel actualités') {
@@ -32,42 +28,45 @@ async function newItem(page: Page, collection: 'Presse actualités' | 'Officiel 
   await expect(page.getByRole('heading', { name: `Nouvel élément · ${collection}` })).toBeVisible()
 }
 
-test('an official item is signed by the club, and a phone photo over the limit is made smaller in the browser and stored', async ({ page, backend }, info) => {
-  await login(page, backend)
-  await newItem(page, 'Officiel actualités')
-  await expect(page.getByLabel('Source', { exact: true })).toHaveValue(SOURCES.csz.name)
-  await expect(page.getByLabel('Icône de la source')).toHaveValue(sourceIconURL('csz'))
+for (const size of SIZES) {
+  test(`at ${size.width}×${size.height}, an official item is signed by the club, and a phone photo over the limit is made smaller in the browser and stored`, async ({ page, backend }, info) => {
+    await page.setViewportSize(size)
+    await login(page, backend)
+    await newItem(page, 'Officiel actualités')
+    await expect(page.getByLabel('Source', { exact: true })).toHaveValue(SOURCES.csz.name)
+    await expect(page.getByLabel('Icône de la source')).toHaveValue(sourceIconURL('csz'))
 
-  // A camera-sized picture, noisy enough to weigh well over the limit.
-  const photo = info.outputPath('photo.jpg')
-  await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 70 } } })
-    .jpeg({ quality: 100 })
-    .toFile(photo)
-  expect(fs.statSync(photo).size).toBeGreaterThan(MAX_COVER_BYTES)
-  const sent: number[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith('/admin/api/covers')) sent.push(r.postDataBuffer()?.length ?? 0)
+    // A camera-sized picture, noisy enough to weigh well over the limit.
+    const photo = info.outputPath('photo.jpg')
+    await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 70 } } })
+      .jpeg({ quality: 100 })
+      .toFile(photo)
+    expect(fs.statSync(photo).size).toBeGreaterThan(MAX_COVER_BYTES)
+    const sent: number[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/admin/api/covers')) sent.push(r.postDataBuffer()?.length ?? 0)
+    })
+    await page.locator('input[name=cover]').setInputFiles(photo)
+    await expect(page.getByText('Réduction de l’image…')).toBeVisible()
+    await expect(page.getByLabel('Image de couverture')).toHaveValue(/^\/covers\/[0-9a-f]{24}\.jpg$/, { timeout: 30_000 })
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toBeLessThanOrEqual(MAX_COVER_BYTES + 1024)
+
+    const coverURL = await page.getByLabel('Image de couverture').inputValue()
+    const stored = Buffer.from(await (await page.request.get(backend.url + coverURL)).body())
+    expect(stored.length).toBeLessThanOrEqual(MAX_COVER_BYTES)
+    const meta = await sharp(stored).metadata()
+    expect(meta.format).toBe('jpeg')
+    expect(Math.max(meta.width!, meta.height!)).toBeLessThan(4000)
+    expect(meta.width! / meta.height!).toBeCloseTo(4 / 3, 2)
+
+    await page.getByLabel('Titre').fill('Le mot du président')
+    await page.getByRole('button', { name: 'Publier' }).click()
+    await expect(page.locator('.notice')).toContainText('« Le mot du président » publié')
+    const [, doc] = backend.store.list('fb_news').find(([, d]) => d.title === 'Le mot du président')!
+    expect(doc).toMatchObject({ sourceName: SOURCES.csz.name, sourceIconURL: sourceIconURL('csz'), coverURL })
   })
-  await page.locator('input[name=cover]').setInputFiles(photo)
-  await expect(page.getByText('Réduction de l’image…')).toBeVisible()
-  await expect(page.getByLabel('Image de couverture')).toHaveValue(/^\/covers\/[0-9a-f]{24}\.jpg$/, { timeout: 30_000 })
-  expect(sent).toHaveLength(1)
-  expect(sent[0]).toBeLessThanOrEqual(MAX_COVER_BYTES + 1024)
-
-  const coverURL = await page.getByLabel('Image de couverture').inputValue()
-  const stored = Buffer.from(await (await page.request.get(backend.url + coverURL)).body())
-  expect(stored.length).toBeLessThanOrEqual(MAX_COVER_BYTES)
-  const meta = await sharp(stored).metadata()
-  expect(meta.format).toBe('jpeg')
-  expect(Math.max(meta.width!, meta.height!)).toBeLessThan(4000)
-  expect(meta.width! / meta.height!).toBeCloseTo(4 / 3, 2)
-
-  await page.getByLabel('Titre').fill('Le mot du président')
-  await page.getByRole('button', { name: 'Publier' }).click()
-  await expect(page.locator('.notice')).toContainText('« Le mot du président » publié')
-  const [, doc] = backend.store.list('fb_news').find(([, d]) => d.title === 'Le mot du président')!
-  expect(doc).toMatchObject({ sourceName: SOURCES.csz.name, sourceIconURL: sourceIconURL('csz'), coverURL })
-})
+}
 
 // A press site's article page with the usual noise around the text, and a script that must never run.
 const ARTICLE = `<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>Gazette</title>
@@ -142,5 +141,66 @@ for (const size of SIZES) {
     await expect(page.locator('.notice')).toContainText('publié')
     const [, doc] = backend.store.list('news').find(([, d]) => d.title === 'Une victoire au bout du suspense')!
     expect(doc).toMatchObject({ descriptionBloc: '.post-body', imgCoverBloc: '.cover-picture' })
+  })
+}
+
+for (const size of SIZES) {
+  test(`at ${size.width}×${size.height}, a draft stays out of the app until published, and a scheduled item comes at its time`, async ({ page, backend, browser }, info) => {
+    await page.setViewportSize(size)
+    const { press, pull, close } = await openApp(browser, backend)
+    const firstInApp = () => press.locator('.pull-list .news-title').first()
+    const before = await firstInApp().textContent()
+    await login(page, backend)
+
+    // A draft: kept, listed in the console, nowhere in the app's collection.
+    await newItem(page, 'Presse actualités')
+    await page.getByLabel('Titre').fill('Brouillon du derby')
+    await page.getByLabel('Lien').fill('/demo/press/lematin/csz-renverse-le-derby')
+    await page.getByText('Brouillon', { exact: true }).click()
+    await expect(page.getByLabel('Date')).toHaveCount(0)
+    await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click()
+    await expect(page.locator('.notice')).toContainText('enregistré comme brouillon')
+    const card = page.getByRole('listitem', { name: 'Brouillon du derby' })
+    await expect(card).toContainText('Brouillon')
+    expect(backend.store.list('news').some(([, d]) => d.title === 'Brouillon du derby')).toBe(false)
+    await pull()
+    await expect(firstInApp()).toHaveText(before!)
+    await page.screenshot({ path: info.outputPath(`drafts-${size.width}.png`) })
+
+    // Published from the list: first in the console's list and in the app after a pull.
+    await card.getByRole('button', { name: 'Publier' }).click()
+    await expect(page.locator('.notice')).toContainText('« Brouillon du derby » publié sous le n°')
+    await expect(card).toHaveCount(0)
+    await expect(page.locator('.item .title').first()).toHaveText('Brouillon du derby')
+    await pull()
+    await expect(firstInApp()).toHaveText('Brouillon du derby')
+
+    // Scheduled a few seconds ahead on the club's clock: the server publishes it then by itself.
+    await page.getByRole('button', { name: 'Nouvel élément' }).click()
+    await page.getByLabel('Titre').fill('Programmé pour tout à l’heure')
+    await page.getByLabel('Lien').fill('/demo/press/lematin/autre-article')
+    // A date in the future typed for a publication now: the form offers to schedule it instead.
+    const later = clubDateTime(new Date(Date.now() + 3600_000), backend.timeZone)
+    await page.getByLabel('Date').fill(later)
+    await page.getByRole('button', { name: 'Le programmer à cette heure' }).click()
+    await expect(page.getByRole('radio', { name: 'Programmer' })).toBeChecked()
+    await expect(page.getByLabel('Publier le')).toHaveValue(later.replace(' ', 'T'))
+    await expect(page.getByText(`heure du club (${backend.timeZone}`)).toBeVisible()
+    const at = clubDateTime(new Date(Date.now() + 6000), backend.timeZone)
+    await page.getByLabel('Publier le').fill(at.replace(' ', 'T'))
+    await page.locator('fieldset.publication').screenshot({ path: info.outputPath(`schedule-form-${size.width}.png`) })
+    await page.getByRole('button', { name: 'Programmer' }).click()
+    await expect(page.locator('.notice')).toContainText(`sera publié le ${at}`)
+    const scheduled = page.getByRole('listitem', { name: 'Programmé pour tout à l’heure' })
+    await expect(scheduled).toContainText(`Programmé le ${at}`)
+    await page.screenshot({ path: info.outputPath(`scheduled-${size.width}.png`) })
+    expect(backend.store.list('news').some(([, d]) => d.title === 'Programmé pour tout à l’heure')).toBe(false)
+    await expect(scheduled).toHaveCount(0, { timeout: 15_000 })
+    await expect(page.locator('.item .title').first()).toHaveText('Programmé pour tout à l’heure')
+    const [, doc] = backend.store.list('news').find(([, d]) => d.title === 'Programmé pour tout à l’heure')!
+    expect(String(doc.date) >= at).toBe(true)
+    await pull()
+    await expect(firstInApp()).toHaveText('Programmé pour tout à l’heure')
+    await close()
   })
 }

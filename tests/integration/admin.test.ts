@@ -105,6 +105,11 @@ describe('console API', () => {
     ['PUT', '/settings/version'],
     ['GET', '/audit'],
     ['GET', '/club'],
+    ['GET', '/drafts'],
+    ['POST', '/drafts'],
+    ['PUT', '/drafts/0123456789abcdef'],
+    ['DELETE', '/drafts/0123456789abcdef'],
+    ['POST', '/drafts/0123456789abcdef/publish'],
     ['GET', '/sources'],
     ['POST', '/sources'],
     ['PUT', '/sources/100'],
@@ -115,7 +120,7 @@ describe('console API', () => {
   it('has no route outside this table but the login and status', () => {
     const pattern = (u: string) => u.replace('/admin/api', '').replace(/:[a-z]+/g, 'X')
     const listed = new Set(
-      guarded.map(([m, u]) => `${m} ${pattern(u.replace(/(news|fb_news)(\/\d+)?$/, (_, _c, id) => ':collection' + (id ? '/:id' : '')).replace(/\/sources\/\d+/, '/sources/:id').replace(/\/notifications\/\d+/, '/notifications/:id'))}`),
+      guarded.map(([m, u]) => `${m} ${pattern(u.replace(/(news|fb_news)(\/\d+)?$/, (_, _c, id) => ':collection' + (id ? '/:id' : '')).replace(/\/sources\/\d+/, '/sources/:id').replace(/\/notifications\/\d+/, '/notifications/:id').replace(/\/drafts\/[0-9a-f]{16}/, '/drafts/:id'))}`),
     )
     const open = adminRoutes(backend.app).filter((r) => r.open).map((r) => `${r.method} ${pattern(r.url)}`)
     const closed = adminRoutes(backend.app).filter((r) => !r.open).map((r) => `${r.method} ${pattern(r.url)}`)
