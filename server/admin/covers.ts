@@ -6,6 +6,7 @@ import path from 'node:path'
 import { ownerOnlySubdir } from '../dataDir'
 
 export const MAX_COVER_BYTES = 5 * 1024 * 1024
+export const COVER_TOO_LARGE = `Image trop lourde : ${MAX_COVER_BYTES / 2 ** 20} Mo au plus.`
 export const COVERS_PATH = '/covers/'
 
 const KINDS: Array<{ ext: string; type: string; test: (b: Buffer) => boolean }> = [
@@ -28,7 +29,7 @@ export function coversDir(dataDir: string): string {
 
 /** Stores the picture and answers its address on this server; throws a French message when refused. */
 export function saveCover(dataDir: string, bytes: Buffer): string {
-  if (bytes.length > MAX_COVER_BYTES) throw new Error(`Image trop lourde : ${Math.floor(MAX_COVER_BYTES / 2 ** 20)} Mo au plus.`)
+  if (bytes.length > MAX_COVER_BYTES) throw new Error(COVER_TOO_LARGE)
   const kind = pictureKind(bytes)
   if (!kind) throw new Error("Ce fichier n'est pas une image PNG, JPEG, GIF ou WebP.")
   const dir = coversDir(dataDir)

@@ -18,7 +18,7 @@ import { fcmRefusal, type PushSender, type Started } from '../ports/pushSender'
 import { PushInputError, messageForItem, type PushStore, type Sending } from '../push'
 import { LOGIN_REFUSED, changedFields, openAccounts, type Accounts } from './accounts'
 import { loginGuard, waitText, type LoginLimits } from './loginGuard'
-import { MAX_COVER_BYTES, coverFile, saveCover } from './covers'
+import { COVER_TOO_LARGE, MAX_COVER_BYTES, coverFile, saveCover } from './covers'
 import { clubOf, type Club } from './club'
 import { Drafts, registerDraftRoutes } from './drafts'
 import { TOPICS, linkMessage, pushErrorText } from './messages'
@@ -250,7 +250,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
 
       api.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
         if (err instanceof InputError) return fail(reply, 400, err.message)
-        if (err.code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, `Image trop lourde : ${MAX_COVER_BYTES / 2 ** 20} Mo au plus.`)
+        if (err.code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, COVER_TOO_LARGE)
         if (err.statusCode === 429) return fail(reply, 429, err.message)
         if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return fail(reply, err.statusCode, err.message)
         const trouble = storageTrouble(err)
@@ -375,6 +375,8 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         const file = await req.file()
         if (!file) return fail(reply, 400, 'Aucun fichier reçu.')
         const bytes = await file.toBuffer()
+        // The library flags a cut file only while chunks still come: one cut at its last chunk comes back whole-looking.
+        if (file.file.truncated) return fail(reply, 413, COVER_TOO_LARGE)
         let coverURL: string
         try {
           coverURL = saveCover(dataDir, bytes)
