@@ -296,6 +296,8 @@ describe('Web Push', () => {
     // The four devices have theirs before any slow delivery has reached its deadline: they did not
     // wait for places behind the slow ones.
     await expect.poll(() => service.received.length).toBe(4)
+    // Statuses come back from the delivery thread a moment after the push service has the message.
+    await expect.poll(() => sending.progress.pushed).toBe(4)
     expect(sending.progress).toMatchObject({ pushed: 4, failed: 0, done: false })
     expect(await sending.finished).toEqual({ reached: 64, pushed: 4, gone: 0, failed: 60 })
     expect(sending.progress).toMatchObject({ pushed: 4, failed: 60, done: true })
