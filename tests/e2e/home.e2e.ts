@@ -246,7 +246,8 @@ test('a tap on a far label builds only that page: the press list, never shown, m
 const pageEdges = (page: Page) =>
   page.evaluate(() => {
     const selected = Number(document.querySelector('[role=tab][aria-selected=true]')?.getAttribute('data-tab-index'))
-    const left = (i: number) => Math.round(document.querySelector(`.tab-page[data-page-index="${i}"]`)!.getBoundingClientRect().left)
+    // + 0: a page a fraction of a pixel left of the edge rounds to -0, which deep equality tells from 0
+    const left = (i: number) => Math.round(document.querySelector(`.tab-page[data-page-index="${i}"]`)!.getBoundingClientRect().left) + 0
     return { selected, left: left(selected) }
   })
 
