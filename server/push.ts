@@ -18,13 +18,10 @@ import { isForbiddenAddress } from './proxy'
 import { ownerOnlyFile } from './dataDir'
 import { defaultDeliveryLimits, type DeliveryLimits, type WebPushTarget } from './webpush'
 import { WebPushThread, type DeliveryResult } from './webpushThread'
+import { ITEM_MESSAGE_TEXT_KEYS, ITEM_TOPICS, type PushMessage } from '../src/common/push'
+import { isNewsCollection, type NewsCollection } from '../src/common/news'
 
-export interface PushMessage {
-  /** Set by the sender; the app uses it to show a message once however it arrives. */
-  messageId?: string
-  data: Record<string, string>
-  notification?: { title?: string; body?: string }
-}
+export type { PushMessage }
 
 /** Topic names as Firebase accepts them, kept short. */
 export const topicPattern = /^[a-zA-Z0-9\-_.~%]{1,64}$/
@@ -711,24 +708,7 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
   return store
 }
 
-const itemTopics: Record<string, { topic: string; tab: string; heading: string }> = {
-  news: { topic: 'zrv_news', tab: '1', heading: 'Nouvel article : ' },
-  fb_news: { topic: 'fb_zrv_news', tab: '0', heading: 'Nouvelle publication : ' },
-}
-
-const itemTextKeys = [
-  'title',
-  'link',
-  'sourceName',
-  'sourceIconURL',
-  'smallDescription',
-  'date',
-  'coverURL',
-  'descriptionBloc',
-  'imgCoverBloc',
-  'removeBloc',
-  'coverPrefixURL',
-]
+const itemHeadings: Record<NewsCollection, string> = { news: 'Nouvel article : ', fb_news: 'Nouvelle publication : ' }
 
 /**
  * The message announcing a stored news item ("news/000000000000042" or "fb_news/…"): its topic and
@@ -740,17 +720,17 @@ export function messageForItem(
   fields: Record<string, unknown>,
 ): { topic: string; message: PushMessage } {
   const [collection] = docPath.split('/')
-  const kind = itemTopics[collection]
-  if (!kind) throw new PushInputError(`${docPath}: only items of "news" and "fb_news" can be announced`)
+  if (!isNewsCollection(collection)) throw new PushInputError(`${docPath}: only items of "news" and "fb_news" can be announced`)
   const id = fields.id
   if (typeof id !== 'number' || !Number.isInteger(id))
     throw new PushInputError(`${docPath}: the item has no whole-number "id"`)
   const views = typeof fields.views === 'number' && Number.isInteger(fields.views) ? fields.views : 0
+  const kind = ITEM_TOPICS[collection]
   const data: Record<string, string> = { startPageNumber: kind.tab, id: String(id), views: String(views) }
-  for (const k of itemTextKeys) if (typeof fields[k] === 'string') data[k] = fields[k]
+  for (const k of ITEM_MESSAGE_TEXT_KEYS) if (typeof fields[k] === 'string') data[k] = fields[k]
   const title = typeof fields.title === 'string' ? fields.title : ''
   const body = typeof fields.sourceName === 'string' ? fields.sourceName : 'ZRV Music'
-  const message: PushMessage = { data, notification: { title: kind.heading + title, body } }
+  const message: PushMessage = { data, notification: { title: itemHeadings[collection] + title, body } }
   // Long descriptions are cut so the message fits.
   while (Buffer.byteLength(JSON.stringify(message)) > maxMessageBytes - 64 && data.smallDescription) {
     data.smallDescription = data.smallDescription.slice(0, Math.floor(data.smallDescription.length / 2))

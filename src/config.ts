@@ -1,5 +1,6 @@
 // Every setting of the app, fixed at build time from VITE_* variables.
 // With none given, the app runs on the embedded backend of the origin that served it.
+import { DEFAULT_APP_INFO_DOCUMENT_ID } from './common/settings'
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {}
 
@@ -33,7 +34,7 @@ export const storeListingURL = setting(
   'VITE_STORE_LISTING_URL',
   () => 'https://play.google.com/store/apps/details',
 )
-export const appInfoDocumentId = setting('VITE_APP_INFO_DOCUMENT_ID', () => 'Xq3LbVd9RkT2mWcY7pNa')
+export const appInfoDocumentId = setting('VITE_APP_INFO_DOCUMENT_ID', () => DEFAULT_APP_INFO_DOCUMENT_ID)
 export const readerFontSheetURL = setting('VITE_READER_FONT_SHEET_URL', () => backendURL + '/reader/cairo.css')
 export const readerThemeSheetURL = setting('VITE_READER_THEME_SHEET_URL', () => backendURL + '/reader/theme.css')
 

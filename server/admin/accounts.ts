@@ -3,6 +3,7 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
 import type Database from 'better-sqlite3'
+import type { AuditEntry, Handled } from '../../src/common/console'
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>
 
@@ -73,15 +74,7 @@ export function passwordProblem(password: string): string | null {
   return null
 }
 
-export interface AuditEntry {
-  id: number
-  at: number
-  operator: string
-  action: string
-  detail: string
-  /** The client's address, or "ligne de commande (user)" for the command line. */
-  address: string
-}
+export type { AuditEntry }
 
 /** The action of a refused login: such entries are kept only so many, the newest. */
 export const LOGIN_REFUSED = 'connexion refusée'
@@ -138,7 +131,7 @@ export function openAccounts(db: Database.Database, now: () => number = Date.now
     pruneRefusals: db.prepare<[string, string, number]>(
       'DELETE FROM audit WHERE action = ? AND id <= (SELECT id FROM audit WHERE action = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
     ),
-    handled: db.prepare<[string], { operator: string; at: number }>('SELECT operator, at FROM comment_handled WHERE id = ?'),
+    handled: db.prepare<[string], Handled>('SELECT operator, at FROM comment_handled WHERE id = ?'),
     setHandled: db.prepare<[string, string, number]>('INSERT OR REPLACE INTO comment_handled (id, operator, at) VALUES (?, ?, ?)'),
     clearHandled: db.prepare<[string]>('DELETE FROM comment_handled WHERE id = ?'),
   }
@@ -230,7 +223,7 @@ export function openAccounts(db: Database.Database, now: () => number = Date.now
       }))
     },
 
-    handled(id: string): { operator: string; at: number } | null {
+    handled(id: string): Handled | null {
       return q.handled.get(id) ?? null
     },
 

@@ -1,15 +1,7 @@
 // The comment inbox as CSV (RFC 4180, UTF-8 with a byte-order mark so spreadsheets read the accents).
 import { clubDateTime } from '../feeds/time'
+import type { CommentRow } from '../../src/common/console'
 
-interface Row {
-  id: string
-  nom: string
-  prenom: string
-  commentaire: string
-  dateTime: string
-  deviceInfo: Record<string, unknown>
-  handled: { operator: string; at: number } | null
-}
 
 const DEVICE_KEYS = ['appVersion', 'AndroidId', 'DeviceName', 'Model', 'Sytem', 'sytemVersion']
 
@@ -21,7 +13,7 @@ export function cell(v: unknown): string {
 }
 
 /** The rows as CSV, the time each was handled on the club's clock. */
-export function commentsCSV(rows: Row[], timeZone: string): string {
+export function commentsCSV(rows: CommentRow[], timeZone: string): string {
   const head = ['id', 'date time', 'nom', 'prenom', 'commentaire', 'traité par', 'traité le', ...DEVICE_KEYS]
   const lines = [head.map(cell).join(',')]
   for (const r of rows) {

@@ -3,10 +3,11 @@
 // "fb_news" only when published, by the operator or at the club time they were scheduled for.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createNext, deleteDoc, type DocumentPort, type PlainDoc } from '../ports/documents'
+import { createNext, deleteDoc, padId, type DocumentPort, type PlainDoc } from '../ports/documents'
 import type { Started } from '../ports/pushSender'
 import { clubDateTime, parseFeedTime } from '../feeds/time'
 import type { NewsCollection } from './messages'
+import type { Draft as DraftView, DraftPublished } from '../../src/common/console'
 import { InputError, checkItem, freeDate, isCollection } from './news'
 
 export const DRAFTS = 'drafts'
@@ -16,18 +17,9 @@ const ID = /^[0-9a-f]{16}$/
 /** A club time as the console writes it, to the minute or the second. */
 const CLUB_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/
 
-export interface Draft {
-  id: string
-  collection: NewsCollection
-  /** The item's fields but its date, which is the time of publication. */
+/** The console's draft; its fields as stored (the item's but its date, which is the time of publication). */
+export interface Draft extends Omit<DraftView, 'fields'> {
   fields: PlainDoc
-  notify: boolean
-  /** When the server publishes it (ms), or null: it waits for the operator. */
-  publishAt: number | null
-  /** The same on the club's clock, as the operator gave it. */
-  publishAtText: string | null
-  updatedBy: string
-  updatedAt: number
 }
 
 function fromDoc(id: string, d: PlainDoc): Draft | null {
@@ -171,7 +163,7 @@ export class Drafts {
       const doc: PlainDoc = { id: n, views: 0, ...d.fields, date }
       if (d.collection === 'news') doc.fullDescription = ''
       tx.delete(path)
-      published = { collection: d.collection, docId: String(n).padStart(15, '0'), id: n, date, notify: d.notify, doc }
+      published = { collection: d.collection, docId: padId(n), id: n, date, notify: d.notify, doc }
       return doc
     })
     const done = published as Published | null
@@ -272,7 +264,7 @@ export function registerDraftRoutes(api: FastifyInstance, drafts: Drafts): void 
     return reply.code(204).send()
   })
 
-  api.post<{ Params: { id: string } }>('/drafts/:id/publish', async (req) => {
+  api.post<{ Params: { id: string } }>('/drafts/:id/publish', async (req): Promise<DraftPublished> => {
     const p = await drafts.publish(req.params.id, req.operator)
     if (!p) throw missing()
     const { doc: _doc, ...shown } = p

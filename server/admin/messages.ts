@@ -1,9 +1,9 @@
 // Link messages: the app opens the address (item messages come from the push sender's own helper).
-import type { PushMessage } from '../push'
+import { NEWS_TOPICS, type PushMessage } from '../../src/common/push'
 
-export type NewsCollection = 'news' | 'fb_news'
+export type { NewsCollection } from '../../src/common/news'
 
-export const TOPICS = ['zrv_news', 'fb_zrv_news']
+export const TOPICS = NEWS_TOPICS
 
 function clip(s: string, n: number): string {
   return [...s].length > n ? [...s].slice(0, n - 1).join('') + '…' : s

@@ -3,23 +3,20 @@ import { createNext, deleteDoc, padId, type DocumentPort, type PlainDoc, type Po
 import { clubDateTime, nextSecond } from '../feeds/time'
 import type { NewsCollection } from './messages'
 import { isServerPath } from '../paths'
+import type { NewsCreated } from '../../src/common/console'
+import { ITEM_TEXT_KEYS, NEWS_COLLECTIONS, RULE_KEYS, isNewsCollection } from '../../src/common/news'
 
-export { padId }
+export { NEWS_COLLECTIONS, padId }
 
-export const NEWS_COLLECTIONS: NewsCollection[] = ['news', 'fb_news']
 export const PAGE_SIZE = 20
 
 export class InputError extends Error {}
 
-const COMMON_KEYS = ['title', 'smallDescription', 'sourceName', 'sourceIconURL', 'link', 'date', 'coverURL'] as const
-const RULE_KEYS = ['descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefixURL'] as const
 const MAX_TEXT = 2000
 /** Year-month-day hours:minutes:seconds, optionally with milliseconds (and microseconds). */
 const DATE_PATTERN = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{3}(\d{3})?)?$/
 
-export function isCollection(c: unknown): c is NewsCollection {
-  return c === 'news' || c === 'fb_news'
-}
+export const isCollection = isNewsCollection
 
 /** An http(s) address or a path on this server, as the access policy accepts for covers. */
 export function isWebOrRootPath(s: string): boolean {
@@ -38,7 +35,7 @@ export function isWebOrRootPath(s: string): boolean {
 export function checkItem(collection: NewsCollection, raw: unknown): PlainDoc {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new InputError('Données invalides.')
   const input = raw as Record<string, unknown>
-  const keys: readonly string[] = collection === 'news' ? [...COMMON_KEYS, ...RULE_KEYS] : COMMON_KEYS
+  const keys: readonly string[] = collection === 'news' ? [...ITEM_TEXT_KEYS, ...RULE_KEYS] : ITEM_TEXT_KEYS
   const out: PlainDoc = {}
   for (const k of keys) {
     const v = input[k] ?? ''
@@ -112,7 +109,7 @@ export async function getNews(store: DocumentPort, collection: NewsCollection, d
 }
 
 /** Creates the item under the next free number; answers its document id. */
-export async function createNews(store: DocumentPort, collection: NewsCollection, fields: PlainDoc): Promise<{ docId: string; id: number; date: string }> {
+export async function createNews(store: DocumentPort, collection: NewsCollection, fields: PlainDoc): Promise<NewsCreated> {
   let date = String(fields.date)
   const made = await createNext(store, collection, async (id, tx) => {
     date = await freeDate(tx, collection, String(fields.date))

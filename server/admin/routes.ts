@@ -5,10 +5,26 @@ import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OwnOrigin } from '../security'
+import type {
+  AdSwitches,
+  AuditEntry,
+  ClubClock,
+  ClubInfo,
+  CommentRow,
+  ConsoleStatus,
+  CoverSaved,
+  HandledState,
+  NotificationPreview,
+  NotificationSent,
+  Page,
+  SendStatus,
+  Settings,
+  SignedIn,
+} from '../../src/common/console'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { appInfoDocumentId } from '../../src/config'
+import { DEFAULT_APP_INFO_DOCUMENT_ID } from '../../src/common/settings'
 import { readerBidiStyle, readerStyle } from '../../src/Screens/HomeScreen/NewsScrenns/detailArticle/readerPage'
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
 import type { DocumentPort } from '../ports/documents'
@@ -135,7 +151,7 @@ const pageCsp = (imageHosts: string[]) =>
   ].join('; ')
 
 function versionDocPath(): string {
-  return `appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || appInfoDocumentId}`
+  return `appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || DEFAULT_APP_INFO_DOCUMENT_ID}`
 }
 
 function body(req: FastifyRequest): Record<string, unknown> {
@@ -265,7 +281,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       const audit = (req: FastifyRequest, action: string, detail: string) => accounts.audit(req.operator, action, detail, req.ip)
 
       // ---- session
-      api.get('/status', { config: { open: true } }, async (req) => ({
+      api.get('/status', { config: { open: true } }, async (req): Promise<ConsoleStatus> => ({
         accounts: accounts.count() > 0,
         operator: accounts.session(req.sessionId)?.operator ?? null,
       }))
@@ -307,7 +323,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         const id = accounts.startSession(who)
         accounts.audit(who, 'connexion', '', req.ip)
         reply.setCookie(SESSION_COOKIE, id, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: overHttps(req, opts.ownOrigin) })
-        return { operator: who }
+        return { operator: who } satisfies SignedIn
       })
 
       api.post('/logout', async (req, reply) => {
@@ -318,9 +334,9 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       })
 
       // What the item form offers: the club as the source of official items, the largest cover taken.
-      api.get('/club', async () => ({ ...club, coverMaxBytes: MAX_COVER_BYTES }))
+      api.get('/club', async (): Promise<ClubInfo> => ({ ...club, coverMaxBytes: MAX_COVER_BYTES }))
       // The club's clock, so the console writes its dates in the club's zone whatever the laptop's.
-      api.get('/clock', async () => ({ timeZone, now: clubNow(timeZone), at: Date.now() }))
+      api.get('/clock', async (): Promise<ClubClock> => ({ timeZone, now: clubNow(timeZone), at: Date.now() }))
 
       // ---- news
       type NewsParams = { collection: string; id: string }
@@ -386,7 +402,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
           return fail(reply, 415, (e as Error).message)
         }
         audit(req, 'image', `${coverURL} (${bytes.length} octets)`)
-        return reply.code(201).send({ coverURL })
+        return reply.code(201).send({ coverURL } satisfies CoverSaved)
       })
 
       // ---- notifications
@@ -416,7 +432,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         throw new InputError('Notification inconnue.')
       }
 
-      api.post('/notifications/preview', async (req) => {
+      api.post('/notifications/preview', async (req): Promise<NotificationPreview> => {
         const { topic, message } = await buildNotification(body(req))
         return { topic, message }
       })
@@ -424,7 +440,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       // Sends still followed by the page, the newest few: the answer comes at once, the Web Push
       // deliveries go on and the page asks how far they are.
       const sends = new Map<string, { topic: string; sending: Sending }>()
-      const sendView = (id: string, s: { topic: string; sending: Sending }) => ({ id, topic: s.topic, ...s.sending.progress })
+      const sendView = (id: string, s: { topic: string; sending: Sending }): SendStatus => ({ id, topic: s.topic, ...s.sending.progress })
 
       api.post('/notifications', async (req, reply) => {
         const { topic, message, what } = await buildNotification(body(req))
@@ -441,7 +457,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         if (started.sender === 'fcm') {
           // FCM took it: what it answered is all there is to follow.
           audit(req, 'notification', `${topic} : ${what} (Firebase Cloud Messaging : ${started.name})`)
-          return { topic, message, fcm: started.name }
+          return { topic, message, fcm: started.name } satisfies NotificationSent
         }
         const { sending } = started
         const { reached } = sending.progress
@@ -449,7 +465,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         const id = crypto.randomUUID()
         sends.set(id, { topic, sending })
         for (const old of sends.keys()) if (sends.size > 20) sends.delete(old)
-        return { topic, message, reached, send: sendView(id, { topic, sending }) }
+        return { topic, message, reached, send: sendView(id, { topic, sending }) } satisfies NotificationSent
       })
 
       api.get<{ Params: { id: string } }>('/notifications/:id', async (req, reply) => {
@@ -459,7 +475,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       })
 
       // ---- comments
-      const commentRow = (id: string, doc: PlainDoc) => {
+      const commentRow = (id: string, doc: PlainDoc): CommentRow => {
         const device = doc.deviceInfo && typeof doc.deviceInfo === 'object' && !Array.isArray(doc.deviceInfo) ? { ...(doc.deviceInfo as PlainDoc) } : {}
         // The push token is a secret of the phone; the console only says whether there is one.
         if ('token' in device) device.token = device.token ? '(présent)' : null
@@ -485,7 +501,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         if (!(await docs.get(`${COMMENTS}/${id}`))) return fail(reply, 404, 'Commentaire introuvable.')
         accounts.setHandled(id, req.operator, handled)
         audit(req, handled ? 'commentaire traité' : 'commentaire à traiter', id)
-        return { id, handled: accounts.handled(id) }
+        return { id, handled: accounts.handled(id) } satisfies HandledState
       })
 
       api.get('/comments.csv', async (_req, reply) => {
@@ -497,7 +513,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       })
 
       // ---- settings
-      api.get('/settings', async () => {
+      api.get('/settings', async (): Promise<Settings> => {
         const ads = (await docs.get('appInfo/ads')) ?? {}
         const version = (await docs.get(versionDocPath())) ?? {}
         return {
@@ -513,7 +529,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         const before = (await docs.get('appInfo/ads')) ?? {}
         await docs.set('appInfo/ads', { ...before, showFbAds, showAdmobAds })
         audit(req, 'publicités', `Audience Network ${showFbAds ? 'oui' : 'non'}, AdMob ${showAdmobAds ? 'oui' : 'non'}`)
-        return { showFbAds, showAdmobAds }
+        return { showFbAds, showAdmobAds } satisfies AdSwitches
       })
 
       api.put('/settings/version', async (req, reply) => {
@@ -536,7 +552,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       registerSourceRoutes(api, { db: store.db, audit, inputError: (m) => new InputError(m), read: opts.readSource, sampleLink: (s) => newestLinkOf(docs, s) })
 
       // ---- audit
-      api.get<{ Querystring: { before?: string } }>('/audit', async (req) => {
+      api.get<{ Querystring: { before?: string } }>('/audit', async (req): Promise<Page<AuditEntry, number>> => {
         const before = Number(req.query.before)
         const items = accounts.auditPage(Number.isSafeInteger(before) && before > 0 ? before : Number.MAX_SAFE_INTEGER, 50)
         return { items, next: items.length === 50 ? items[items.length - 1].id : null }

@@ -1,6 +1,7 @@
 // The demo news of both feeds: official posts ("fb_news") and press articles ("news"), the stories of
 // the season published before the seeding instant (server/demo/season/stories.ts).
 import type { PlainDoc } from '../firestore/store'
+import { padDocId } from '../../src/common/news'
 import { DEFAULT_TIME_ZONE } from '../feeds/reader'
 import { dateText, type SeasonFrame } from './season/clock'
 import { seededStories, storyNumber, type Story } from './season/stories'
@@ -80,7 +81,7 @@ export function pressStory(site: string, pageSlug: string, f: SeasonFrame): Stor
 }
 
 /** Document id of a news item: its number padded with zeros to 15 characters. */
-export const newsDocId = (id: PlainDoc[string]): string => String(id).padStart(15, '0')
+export const newsDocId = (id: PlainDoc[string]): string => padDocId(String(id))
 
 /** A date text of the club's clock, as the seed writes them (tests and benchmarks write their items with it). */
 export function localDateTime(d: Date, timeZone: string = DEFAULT_TIME_ZONE): string {

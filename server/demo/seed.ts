@@ -1,4 +1,4 @@
-import { appInfoDocumentId } from '../../src/config'
+import { DEFAULT_APP_INFO_DOCUMENT_ID } from '../../src/common/settings'
 import type { DocumentStore, PlainDoc } from '../firestore/store'
 import { frameOf, type SeasonFrame } from './season/clock'
 import { newsDocId, officialItems, pressItems } from './newsItems'
@@ -40,7 +40,7 @@ export function demoDocuments(now: Date, timeZone: string): Array<[string, Plain
     [SEED_RECORD, { date: f.seeded.toISOString(), timeZone: f.timeZone }],
     ['appInfo/ads', { showFbAds: true, showAdmobAds: true }],
     [
-      `appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || appInfoDocumentId}`,
+      `appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || DEFAULT_APP_INFO_DOCUMENT_ID}`,
       {
         lastVersion: '1.6.2',
         title: 'Nouvelle version disponible',

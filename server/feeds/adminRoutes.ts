@@ -4,6 +4,7 @@ import { changedFields } from '../admin/accounts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { SourceError, Sources, type SourceFields, type SourceState } from './sources'
 import { statusText } from './status'
+import type { SourceView } from '../../src/common/console'
 
 export interface SourceRoutesOptions {
   db: Database.Database
@@ -20,7 +21,7 @@ const TEXTS = ['name', 'feedURL', 'iconURL', 'descriptionBloc', 'imgCoverBloc', 
 const SWITCHES = ['notify', 'enabled'] as const
 
 /** What the console shows of a source (the validators stay on the server), its status in French. */
-function view(s: SourceState) {
+function view(s: SourceState): Omit<SourceView, 'sampleLink'> {
   const { etag: _e, lastModified: _l, ...rest } = s
   const t = statusText(s)
   return { ...rest, statusText: t.text, statusFailed: t.failed, statusFix: t.fix ?? '' }
@@ -28,7 +29,7 @@ function view(s: SourceState) {
 
 export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOptions): void {
   const sources = new Sources(opts.db)
-  const shown = async (s: SourceState) => ({ ...view(s), sampleLink: (await opts.sampleLink?.(s)) ?? '' })
+  const shown = async (s: SourceState): Promise<SourceView> => ({ ...view(s), sampleLink: (await opts.sampleLink?.(s)) ?? '' })
 
   const fieldsOf = (raw: unknown): Partial<SourceFields> => {
     const b = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}

@@ -1,34 +1,19 @@
 // Press sources, kept in the data folder's SQLite file next to the documents.
 import type Database from 'better-sqlite3'
 import { isServerPath } from '../paths'
+import type { SourceFields, SourceReading } from '../../src/common/console'
 
-export interface Source {
+export type { SourceFields }
+
+export interface Source extends SourceFields {
   id: number
-  name: string
-  iconURL: string
-  /** RSS 2.0 or Atom; a path ("/demo/press/…/feed.xml") is read from this server itself. */
-  feedURL: string
-  descriptionBloc: string
-  imgCoverBloc: string
-  removeBloc: string
-  coverPrefixURL: string
-  notify: boolean
-  enabled: boolean
 }
 
-export interface SourceState extends Source {
+/** A source with where the reader is with it, and the feed's validators for the next request. */
+export interface SourceState extends Source, SourceReading {
   etag: string | null
   lastModified: string | null
-  /** Last outcome, as the CLI shows it ("new" before the first reading). */
-  status: string
-  checkedAt: number | null
-  succeededAt: number | null
-  failures: number
-  nextAt: number | null
-  added: number
 }
-
-export type SourceFields = Omit<Source, 'id'>
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sources (

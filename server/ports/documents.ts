@@ -3,6 +3,7 @@
 // one for Cloud Firestore through the Admin SDK. Accounts, sessions, the audit log, press sources and
 // what the feed reader has seen stay in the local database of the data folder whichever is chosen.
 import type { PlainDoc, PlainValue } from '../firestore/store'
+import { padDocId } from '../../src/common/news'
 
 export type { PlainDoc, PlainValue }
 
@@ -64,7 +65,7 @@ export class TransactionOrderError extends Error {
 }
 
 export function padId(id: number): string {
-  return String(id).padStart(15, '0')
+  return padDocId(id)
 }
 
 /**

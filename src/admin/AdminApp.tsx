@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react'
 import { get, onSignedOut, post } from './api'
+import type { ConsoleStatus } from '../common/console'
 import { LoginPage } from './LoginPage'
 import { NewsPage } from './NewsPage'
 import { NotificationsPage } from './NotificationsPage'
@@ -21,10 +22,6 @@ const PAGES: Array<[PageName, string]> = [
   ['audit', 'Journal'],
 ]
 
-interface Status {
-  accounts: boolean
-  operator: string | null
-}
 
 function pageOfHash(): PageName {
   const h = location.hash.slice(1)
@@ -32,7 +29,7 @@ function pageOfHash(): PageName {
 }
 
 export function AdminApp() {
-  const [status, setStatus] = useState<Status | null>(null)
+  const [status, setStatus] = useState<ConsoleStatus | null>(null)
   const [error, setError] = useState<string | null>(null)
   const [page, setPage] = useState<PageName>(pageOfHash)
   /** An item to announce, handed from the news page to the notifications page. */
@@ -40,7 +37,7 @@ export function AdminApp() {
 
   const load = useCallback(() => {
     setError(null)
-    get<Status>('/status').then(setStatus, (e: Error) => setError(e.message))
+    get<ConsoleStatus>('/status').then(setStatus, (e: Error) => setError(e.message))
   }, [])
 
   useEffect(load, [load])

@@ -1,14 +1,15 @@
-import { post, type Comment } from './api'
+import type { HandledState } from '../common/console'
+import { post, type CommentRow } from './api'
 import { OlderButton, usePagedList } from './pagedList'
 import { ErrorLine, Spinner, formatTime } from './widgets'
 
 export function CommentsPage() {
-  const list = usePagedList<Comment, string>('/comments')
+  const list = usePagedList<CommentRow, string>('/comments')
   const { items, setItems, error, setError, load } = list
 
-  async function toggle(c: Comment) {
+  async function toggle(c: CommentRow) {
     try {
-      const r = await post<{ handled: Comment['handled'] }>('/comments/handled', { id: c.id, handled: !c.handled })
+      const r = await post<HandledState>('/comments/handled', { id: c.id, handled: !c.handled })
       setItems((old) => (old ?? []).map((x) => (x.id === c.id ? { ...x, handled: r.handled } : x)))
     } catch (e) {
       setError((e as Error).message)

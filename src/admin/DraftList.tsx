@@ -1,5 +1,6 @@
 // Items waiting for publication: drafts, and those the server publishes at their club time.
 import { useState } from 'react'
+import type { DraftPublished } from '../common/console'
 import { del, post, type Draft } from './api'
 import { DeleteButton, sentText } from './widgets'
 
@@ -33,7 +34,7 @@ export function DraftList({
 
   const publish = (d: Draft) =>
     act(d, async () => {
-      const made = await post<{ id: number; reached: number | null; fcm?: string }>(`/drafts/${d.id}/publish`)
+      const made = await post<DraftPublished>(`/drafts/${d.id}/publish`)
       return `« ${d.fields.title ?? ''} » publié sous le n° ${made.id}.${sentText(made)}`
     })
   const remove = (d: Draft) => act(d, () => del(`/drafts/${d.id}`).then(() => `Brouillon « ${d.fields.title ?? ''} » supprimé.`))

@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react'
+import type { SignedIn } from '../common/console'
 import { post } from './api'
 import { ErrorLine, Field, useAction } from './widgets'
 
@@ -9,7 +10,7 @@ export function LoginPage({ accounts, onLoggedIn }: { accounts: boolean; onLogge
 
   async function submit(e: FormEvent) {
     e.preventDefault()
-    const r = await run(() => post<{ operator: string }>('/login', { name, password }))
+    const r = await run(() => post<SignedIn>('/login', { name, password }))
     if (r) onLoggedIn(r.operator)
   }
 

@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react'
-import { COLLECTION_NAMES, post, put, type Collection, type Draft, type NewsItem } from './api'
+import type { CoverSaved, DraftInput, DraftPublished, NewsCreated, NotificationSent } from '../common/console'
+import { ITEM_TEXT_KEYS, RULE_KEYS } from '../common/news'
+import { COLLECTION_NAMES, post, put, type NewsCollection, type Draft, type NewsItem } from './api'
 import { clubInfo, useClub } from './club'
 import { fitPicture } from './downscale'
 import { ExtractionPreview } from './ExtractionPreview'
 import { ErrorLine, Field, sentText, useAction } from './widgets'
 import { clubNowText, clubZone } from './clock'
 
-const TEXT_FIELDS = ['title', 'smallDescription', 'sourceName', 'sourceIconURL', 'link', 'date', 'coverURL'] as const
-const RULE_FIELDS = ['descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefixURL'] as const
+const TEXT_FIELDS = ITEM_TEXT_KEYS
+const RULE_FIELDS = RULE_KEYS
 type Key = (typeof TEXT_FIELDS)[number] | (typeof RULE_FIELDS)[number]
 type Values = Record<Key, string>
 
@@ -42,7 +44,7 @@ export function NewsForm({
   draft = null,
   onDone,
 }: {
-  collection: Collection
+  collection: NewsCollection
   item: NewsItem | null
   /** A draft to edit, publish or schedule. */
   draft?: Draft | null
@@ -81,7 +83,7 @@ export function NewsForm({
       setUploadStep('Envoi…')
       const form = new FormData()
       form.append('file', fitted)
-      return post<{ coverURL: string }>('/covers', form)
+      return post<CoverSaved>('/covers', form)
     })
     setUploadStep('')
     if (r) setV((old) => ({ ...old, coverURL: r.coverURL }))
@@ -103,7 +105,7 @@ export function NewsForm({
       if (draft) {
         // Its last changes first, then into the app.
         await put(`/drafts/${draft.id}`, { fields, notify, publishAt: '' })
-        const made = await post<{ id: number; reached: number | null; fcm?: string }>(`/drafts/${draft.id}/publish`)
+        const made = await post<DraftPublished>(`/drafts/${draft.id}/publish`)
         return `« ${v.title} » publié sous le n° ${made.id}.${sentText(made)}`
       }
       let docId = item?.docId
@@ -113,14 +115,14 @@ export function NewsForm({
         date = String((await put<NewsItem>(`/news/${collection}/${item.docId}`, { ...fields, resetBody })).date)
         notice = `« ${v.title} » enregistré.`
       } else {
-        const made = await post<{ docId: string; id: number; date: string }>(`/news/${collection}`, fields)
+        const made = await post<NewsCreated>(`/news/${collection}`, fields)
         docId = made.docId
         date = made.date
         notice = `« ${v.title} » publié sous le n° ${made.id}.`
       }
       // The lists page on the date and would skip one of two items sharing it.
       if (date !== v.date) notice += ` Un autre élément avait déjà la date ${v.date} : celui-ci est daté ${date}.`
-      if (notify && docId) notice += sentText(await post<{ reached?: number; fcm?: string }>('/notifications', { kind: 'item', collection, id: docId }))
+      if (notify && docId) notice += sentText(await post<NotificationSent>('/notifications', { kind: 'item', collection, id: docId }))
       return notice
     })
     if (done) onDone(done)
@@ -129,7 +131,7 @@ export function NewsForm({
   /** Saves the item as a draft, or to be published at its time. */
   async function keep(fields: Record<string, string | boolean>): Promise<string> {
     const at = mode === 'schedule' ? publishAt.replace('T', ' ') : ''
-    const body = { collection, fields, notify, publishAt: at }
+    const body: DraftInput = { collection, fields, notify, publishAt: at }
     const saved = draft ? await put<Draft>(`/drafts/${draft.id}`, body) : await post<Draft>('/drafts', body)
     return saved.publishAtText
       ? `« ${v.title} » sera publié le ${saved.publishAtText} (heure du club).`

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react'
-import { COLLECTION_NAMES, del, get, type Collection, type Draft, type Drafts, type NewsItem } from './api'
+import { COLLECTION_NAMES, del, get, type NewsCollection, type Draft, type Drafts, type NewsItem } from './api'
 import { OlderButton, usePagedList } from './pagedList'
 import { NewsForm } from './NewsForm'
 import { DraftList } from './DraftList'
 import { DeleteButton, ErrorLine, Notice, Spinner } from './widgets'
 
-export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string) => void }) {
-  const [collection, setCollection] = useState<Collection>('news')
+export function NewsPage({ onNotify }: { onNotify: (c: NewsCollection, docId: string) => void }) {
+  const [collection, setCollection] = useState<NewsCollection>('news')
   const list = usePagedList<NewsItem, string>(`/news/${collection}`)
   const { items, setItems, error, setError, load } = list
   const [editing, setEditing] = useState<NewsItem | 'new' | { draft: Draft } | null>(null)
@@ -72,7 +72,7 @@ export function NewsPage({ onNotify }: { onNotify: (c: Collection, docId: string
         </button>
       </div>
       <div className="segmented" role="radiogroup" aria-label="Collection">
-        {(['news', 'fb_news'] as Collection[]).map((c) => (
+        {(['news', 'fb_news'] as NewsCollection[]).map((c) => (
           <label key={c}>
             <input type="radio" name="collection" checked={collection === c} onChange={() => setCollection(c)} />
             {COLLECTION_NAMES[c]}

@@ -1,5 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react'
-import { COLLECTION_NAMES, get, post, type Collection, type NewsItem, type Page, type PushMessage, type SendStatus } from './api'
+import type { NotificationInput, NotificationPreview, NotificationSent } from '../common/console'
+import { COLLECTION_NAMES, get, post, type NewsCollection, type NewsItem, type Page, type SendStatus } from './api'
 import { ErrorLine, Field, useAction } from './widgets'
 
 type Kind = 'item' | 'link'
@@ -48,16 +49,16 @@ function useDelivery() {
   return { status, error, follow, retry: () => setAttempt((n) => n + 1) }
 }
 
-export function NotificationsPage({ initial }: { initial: { collection: Collection; docId: string } | null }) {
+export function NotificationsPage({ initial }: { initial: { collection: NewsCollection; docId: string } | null }) {
   const [kind, setKind] = useState<Kind>('item')
-  const [collection, setCollection] = useState<Collection>(initial?.collection ?? 'news')
+  const [collection, setCollection] = useState<NewsCollection>(initial?.collection ?? 'news')
   const [docId, setDocId] = useState(initial?.docId ?? '')
   const [items, setItems] = useState<NewsItem[]>([])
   const [link, setLink] = useState('')
   const [topic, setTopic] = useState('zrv_news')
   const [title, setTitle] = useState('')
   const [body, setBody] = useState('')
-  const [preview, setPreview] = useState<{ topic: string; message: PushMessage } | null>(null)
+  const [preview, setPreview] = useState<NotificationPreview | null>(null)
   const [sent, setSent] = useState<string | null>(null)
   const delivery = useDelivery()
   const list = useAction()
@@ -76,7 +77,7 @@ export function NotificationsPage({ initial }: { initial: { collection: Collecti
   const complete = /^https?:\/\/./i.test(link)
   // "www.club.example/billets" as typed: the address it stands for.
   const withScheme = !complete && /^[\w-]+(\.[\w-]+)+([/?#:]|$)/.test(link.trim()) ? 'https://' + link.trim() : link
-  const request = () => (kind === 'item' ? { kind, collection, id: docId } : { kind, link, topic, title, body })
+  const request = (): NotificationInput => (kind === 'item' ? { kind, collection, id: docId } : { kind, link, topic, title, body })
 
   // The preview follows the form; nothing is sent until "Envoyer".
   useEffect(() => {
@@ -87,7 +88,7 @@ export function NotificationsPage({ initial }: { initial: { collection: Collecti
       return
     }
     const t = setTimeout(() => {
-      post<{ topic: string; message: PushMessage }>('/notifications/preview', request()).then(setPreview, () => setPreview(null))
+      post<NotificationPreview>('/notifications/preview', request()).then(setPreview, () => setPreview(null))
     }, 250)
     return () => clearTimeout(t)
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -96,7 +97,7 @@ export function NotificationsPage({ initial }: { initial: { collection: Collecti
   async function send(e: FormEvent) {
     e.preventDefault()
     // Answered at once; the Web Push deliveries go on, followed below.
-    const r = await act.run(() => post<{ reached?: number; topic: string; send?: SendStatus; fcm?: string }>('/notifications', request()))
+    const r = await act.run(() => post<NotificationSent>('/notifications', request()))
     if (r?.fcm !== undefined) {
       // Sent by Firebase Cloud Messaging: its answer is all there is.
       setSent(`Envoyée sur « ${r.topic} » par Firebase Cloud Messaging, qui l’a acceptée (${r.fcm}).`)
@@ -125,8 +126,8 @@ export function NotificationsPage({ initial }: { initial: { collection: Collecti
         {kind === 'item' ? (
           <>
             <Field label="Collection">
-              <select name="collection" value={collection} onChange={(e) => setCollection(e.target.value as Collection)}>
-                {(['news', 'fb_news'] as Collection[]).map((c) => (
+              <select name="collection" value={collection} onChange={(e) => setCollection(e.target.value as NewsCollection)}>
+                {(['news', 'fb_news'] as NewsCollection[]).map((c) => (
                   <option key={c} value={c}>
                     {COLLECTION_NAMES[c]}
                   </option>

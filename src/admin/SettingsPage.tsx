@@ -1,12 +1,8 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react'
+import type { AdSwitches, Settings, VersionRecord } from '../common/console'
 import { get, put } from './api'
 import { ErrorLine, Field, Notice, Spinner, useAction } from './widgets'
 
-interface Settings {
-  ads: { showFbAds: boolean; showAdmobAds: boolean }
-  version: { lastVersion: string; title: string; description: string }
-  versionDocument: string
-}
 
 export function SettingsPage() {
   const [s, setS] = useState<Settings | null>(null)
@@ -24,7 +20,7 @@ export function SettingsPage() {
   // The switch moves at once; it goes back when the server refuses.
   async function switchAds(before: Settings['ads'], next: Settings['ads']) {
     setS((old) => (old ? { ...old, ads: next } : old))
-    const r = await ads.run(() => put<Settings['ads']>('/settings/ads', next))
+    const r = await ads.run(() => put<AdSwitches>('/settings/ads', next))
     setS((old) => (old ? { ...old, ads: r ?? before } : old))
     if (r) setNotice('Publicités enregistrées.')
   }
@@ -32,7 +28,7 @@ export function SettingsPage() {
   async function saveVersion(e: FormEvent) {
     e.preventDefault()
     if (!s) return
-    const r = await version.run(() => put<Settings['version']>('/settings/version', s.version))
+    const r = await version.run(() => put<VersionRecord>('/settings/version', s.version))
     if (r) setNotice('Version enregistrée.')
   }
 

@@ -1,33 +1,10 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react'
+import type { SourceFields, SourceView as Source } from '../common/console'
 import { del, get, post, put } from './api'
 import { ErrorLine, Field, Notice, Spinner, formatTime, useAction } from './widgets'
 import { ExtractionPreview } from './ExtractionPreview'
 
-export interface Source {
-  id: number
-  name: string
-  iconURL: string
-  feedURL: string
-  descriptionBloc: string
-  imgCoverBloc: string
-  removeBloc: string
-  coverPrefixURL: string
-  notify: boolean
-  enabled: boolean
-  status: string
-  checkedAt: number | null
-  succeededAt: number | null
-  failures: number
-  nextAt: number | null
-  added: number
-  /** An article the source brought in, to preview its rules on ("" before any). */
-  sampleLink: string
-  statusText: string
-  statusFailed: boolean
-  statusFix: string
-}
-
-type Draft = Pick<Source, 'name' | 'feedURL' | 'iconURL' | 'descriptionBloc' | 'imgCoverBloc' | 'removeBloc' | 'coverPrefixURL' | 'notify' | 'enabled'>
+type Draft = SourceFields
 
 const EMPTY: Draft = { name: '', feedURL: '', iconURL: '', descriptionBloc: '', imgCoverBloc: '', removeBloc: '', coverPrefixURL: '', notify: false, enabled: true }
 

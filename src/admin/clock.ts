@@ -1,6 +1,7 @@
 // The club's clock in the console: the server says its zone and the time, so dates are written and
 // shown in the club's zone whatever the zone (or the slightly wrong clock) of this laptop or phone.
 import { clubDateTime } from '../model/clubTime'
+import type { ClubClock } from '../common/console'
 import { get } from './api'
 
 interface Clock {
@@ -14,7 +15,7 @@ let clock: Clock | null = null
 /** Asks the server for its zone and time; the console's pages wait for it. */
 export async function loadClock(): Promise<void> {
   const sent = Date.now()
-  const r = await get<{ timeZone: string; now: string; at: number }>('/clock')
+  const r = await get<ClubClock>('/clock')
   clock = { timeZone: r.timeZone, skew: r.at - (sent + Date.now()) / 2 }
 }
 

@@ -1,12 +1,9 @@
 // What the server says of the club for the item form: its name and crest, and the largest cover it takes.
 import { useEffect, useState } from 'react'
+import type { ClubInfo } from '../common/console'
 import { get } from './api'
 
-export interface ClubInfo {
-  name: string
-  crestURL: string
-  coverMaxBytes: number
-}
+export type { ClubInfo }
 
 let asked: Promise<ClubInfo> | null = null
 

@@ -1,5 +1,6 @@
 // One small interface per platform service the app relies on. Adapters live in web/ and native/;
 // only ./index.ts decides which one runs.
+import type { PushMessage } from '../common/push'
 
 export interface HttpResponse {
   status: number
@@ -124,12 +125,7 @@ export class HostLookupSocketError extends Error {
 }
 
 /** A push message: text data keys, and the notification shown by the system, if any. */
-export interface PushMessage {
-  /** The sender's id of the message, when it gives one: a message is shown once however it arrives. */
-  messageId?: string
-  data: Record<string, string>
-  notification?: { title?: string; body?: string }
-}
+export type { PushMessage }
 
 export type PushHandler = (message: PushMessage) => void | Promise<void>
 

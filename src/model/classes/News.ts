@@ -1,3 +1,5 @@
+import { padDocId, type NewsFields } from '../../common/news'
+
 /** A field map as the database gives it. */
 export type FieldMap = Record<string, unknown>
 
@@ -43,7 +45,7 @@ function asText(v: unknown): string {
 }
 
 /** One news item, official post or press article. */
-export class News {
+export class News implements NewsFields {
   id?: number
   sourceId?: number
   views?: number
@@ -109,10 +111,7 @@ export class News {
   }
 }
 
-/** The decimal id padded on the left with "0" to 15 characters; a longer text stays as it is. */
-export function padDocId(id: number | string): string {
-  return String(id).padStart(15, '0')
-}
+export { padDocId }
 
 /** The document id of a record in its collection. */
 export function docIdOf(news: News): string {

@@ -2,6 +2,7 @@ import { createElement } from 'react'
 import { backendURL } from '../../config'
 import { messaging, urlLauncher, type PushMessage } from '../../platform'
 import { News } from '../classes/News'
+import { NEWS_TEXT_KEYS } from '../../common/news'
 import { debugLog } from './debugLog'
 import { homeTabCount, models } from './values'
 import type { NavigatorState } from '../../widgets/navigation'
@@ -25,20 +26,8 @@ function readDecimal(data: Record<string, unknown>, key: string): number {
   return n
 }
 
-const textKeys = [
-  'title',
-  'link',
-  'sourceName',
-  'sourceIconURL',
-  'smallDescription',
-  'date',
-  'coverURL',
-  'descriptionBloc',
-  'fullDescription',
-  'imgCoverBloc',
-  'removeBloc',
-  'coverPrefixURL',
-] as const
+// Every text of the record; the server leaves the body out, another sender may give it.
+const textKeys = NEWS_TEXT_KEYS
 
 /**
  * The record of an item message, read in this order: the home tab (set at once in `initPosition`),

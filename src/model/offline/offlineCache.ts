@@ -5,6 +5,7 @@
 // nothing the access policy keeps private (device records, tokens, comments) has a way in.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import { padDocId, type News } from '../classes/News'
+import { NEWS_NUMBER_KEYS, NEWS_TEXT_KEYS, type NewsFields } from '../../common/news'
 
 /** The news collections whose lists are kept. */
 export type ListCollection = 'news' | 'fb_news'
@@ -12,7 +13,7 @@ export type ListCollection = 'news' | 'fb_news'
 export type PageName = 'results' | 'classement' | 'joueurs'
 
 /** A news record as kept: the news keys only, each of its own type. */
-export type KeptNews = Partial<Record<(typeof textKeys)[number], string> & Record<(typeof intKeys)[number], number>>
+export type KeptNews = NewsFields
 
 export interface Kept<T> {
   value: T
@@ -38,21 +39,8 @@ interface OfflineSchema extends DBSchema {
   ages: { key: string; value: AgeRow; indexes: { stamp: number } }
 }
 
-const textKeys = [
-  'title',
-  'sourceName',
-  'sourceIconURL',
-  'smallDescription',
-  'date',
-  'link',
-  'coverURL',
-  'descriptionBloc',
-  'fullDescription',
-  'imgCoverBloc',
-  'removeBloc',
-  'coverPrefixURL',
-] as const
-const intKeys = ['id', 'sourceId', 'views'] as const
+const textKeys = NEWS_TEXT_KEYS
+const intKeys = NEWS_NUMBER_KEYS
 
 /** Keys of what the policy keeps from every reader; their presence anywhere refuses a write. */
 const privateKeys = new Set([
