@@ -12,12 +12,12 @@ vi.mock(import('../../model/offline/offline'), async (original) => ({
 }))
 
 import { clubSiteBaseURL, statsSiteBaseURL } from '../../config'
-import { GetMatchInfoDataState, matchInfoValues } from '../getMatchInfoData'
+import { GetMatchInfoDataState, matchInfoValues } from './resultsPage'
 import {
   GetClassementInfoDataState,
   classementInfoValues,
-} from '../HomeScreen/StatisticsScreens/getClassementInfoData'
-import { GetJoueurInfoDataState, joueurInfoValues } from '../HomeScreen/StatisticsScreens/getJoueurInfoData'
+} from './classementPage'
+import { GetJoueurInfoDataState, joueurInfoValues } from './squadPage'
 import { decodeBody } from './html'
 
 const block = (home: string, withScore = true) =>

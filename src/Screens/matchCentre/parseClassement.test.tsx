@@ -6,7 +6,7 @@ import {
   GetClassementInfoDataState,
   classementInfoValues,
   classementRowColors,
-} from '../HomeScreen/StatisticsScreens/getClassementInfoData'
+} from './classementPage'
 import { IncompleteRowError, parseHTMLDocument } from './html'
 import { parseClassements } from './parseClassement'
 

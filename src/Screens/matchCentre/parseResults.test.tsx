@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { renderToStaticMarkup } from 'react-dom/server'
 import type { MatchScore } from '../../model/classes/MatchScore'
-import { GetMatchInfoDataState, matchInfoValues } from '../getMatchInfoData'
+import { GetMatchInfoDataState, matchInfoValues } from './resultsPage'
 import { IncompleteRowError, parseHTMLDocument } from './html'
 import { asksMonthBand, parseMatchScores } from './parseResults'
 

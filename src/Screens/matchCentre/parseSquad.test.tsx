@@ -7,7 +7,7 @@ import {
   GetJoueurInfoDataState,
   joueurInfoValues,
   playerDetailLines,
-} from '../HomeScreen/StatisticsScreens/getJoueurInfoData'
+} from './squadPage'
 import { IncompleteRowError, parseHTMLDocument } from './html'
 import { NoSquadTableError, parsePlayers } from './parseSquad'
 

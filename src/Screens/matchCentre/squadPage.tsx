@@ -5,18 +5,18 @@ import {
   statsClubSlug,
   statsSeasonId,
   statsSiteBaseURL,
-} from '../../../config'
-import type { Player } from '../../../model/classes/Player'
-import { debugLog } from '../../../model/models'
-import { navigator } from '../../../widgets/navigation'
-import { CenteredProgress } from '../../../widgets/Progress'
-import { useScreen } from '../../../widgets/screen'
-import { downloadDocument } from '../../matchCentre/download'
-import { LoadFailed } from '../../matchCentre/LoadFailed'
-import { NetImage } from '../../matchCentre/NetImage'
-import { ListPageState } from '../../matchCentre/pageState'
-import { parsePlayers } from '../../matchCentre/parseSquad'
-import '../../matchCentre/matchCentre.css'
+} from '../../config'
+import type { Player } from '../../model/classes/Player'
+import { debugLog } from '../../model/models'
+import { navigator } from '../../widgets/navigation'
+import { CenteredProgress } from '../../widgets/Progress'
+import { useScreen } from '../../widgets/screen'
+import { downloadDocument } from './download'
+import { LoadFailed } from './LoadFailed'
+import { NetImage } from './NetImage'
+import { ListPageState } from './pageState'
+import { parsePlayers } from './parseSquad'
+import './matchCentre.css'
 
 /** The parsed squad, kept for the whole run, in odd-then-even row order. */
 export const joueurInfoValues = {
@@ -83,7 +83,7 @@ export class GetJoueurInfoDataState extends ListPageState {
   async openPlayer(p: Player): Promise<void> {
     try {
       // The web view screen is loaded on demand, out of the first paint.
-      const { DetailPlayerWebView } = await import('../NewsScrenns/detailArticle/detailPlayerScreen')
+      const { DetailPlayerWebView } = await import('../HomeScreen/NewsScrenns/detailArticle/detailPlayerScreen')
       await navigator.push('DetailPlayerWebView', <DetailPlayerWebView address={p.linkURL} />)
     } catch (e) {
       debugLog(`joueurs: ${e instanceof Error ? e.message : String(e)}`)
