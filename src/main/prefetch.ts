@@ -9,12 +9,12 @@ export const tabPages = {
   press: lazyScreen('GetActialityInfoData', () =>
     import('../Screens/HomeScreen/NewsScrenns/getActualityInfoData').then((m) => m.GetActialityInfoData),
   ),
-  results: lazyScreen('GetMatchInfoData', () => import('../Screens/matchCentre/resultsPage').then((m) => m.GetMatchInfoData)),
+  results: lazyScreen('GetMatchInfoData', () => import('../Screens/getMatchInfoData').then((m) => m.GetMatchInfoData)),
   table: lazyScreen('GetClassementInfoData', () =>
-    import('../Screens/matchCentre/classementPage').then((m) => m.GetClassementInfoData),
+    import('../Screens/HomeScreen/StatisticsScreens/getClassementInfoData').then((m) => m.GetClassementInfoData),
   ),
   squad: lazyScreen('GetJoueurInfoData', () =>
-    import('../Screens/matchCentre/squadPage').then((m) => m.GetJoueurInfoData),
+    import('../Screens/HomeScreen/StatisticsScreens/getJoueurInfoData').then((m) => m.GetJoueurInfoData),
   ),
   songs: lazyScreen('SongsPage', () => import('../Screens/HomeScreen/MusicScreen/SongsPage').then((m) => m.SongsPage)),
 }

@@ -1,15 +1,11 @@
-import { Fragment, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { clubSiteBaseURL } from '../../config'
 import type { Classement } from '../../model/classes/Classement'
 import { MyStyle } from '../../model/myStyle'
-import { CenteredProgress } from '../../widgets/Progress'
-import { useScreen } from '../../widgets/screen'
 import { downloadDocument } from './download'
-import { LoadFailed } from './LoadFailed'
 import { NetImage, withOpacity } from './NetImage'
 import { ListPageState } from './pageState'
 import { parseClassements } from './parseClassement'
-import './matchCentre.css'
 
 /** The parsed league table, kept for the whole run; entry 0 is the page's heading row. */
 export const classementInfoValues = {
@@ -26,6 +22,7 @@ export function classementRowColors(index: number): { background: string; color:
 
 export class GetClassementInfoDataState extends ListPageState {
   protected readonly logName = 'classement'
+  protected readonly failedText = 'Impossible de charger le classement.'
 
   protected listLength(): number {
     return classementInfoValues.classementList.length
@@ -65,29 +62,7 @@ export class GetClassementInfoDataState extends ListPageState {
     )
   }
 
-  build(): ReactNode {
-    const list = classementInfoValues.classementList
-    if (list.length === 0) {
-      return this.failed ? (
-        <LoadFailed text="Impossible de charger le classement." onRetry={() => this.retry()} />
-      ) : (
-        <CenteredProgress />
-      )
-    }
-    return (
-      <div className="mc-page">
-        {this.offlineLine()}
-        {list.map((_, i) => (
-          <Fragment key={i}>{this.buildNewsWidget(i)}</Fragment>
-        ))}
-        <div className="mc-foot" />
-      </div>
-    )
+  protected buildRow(index: number): ReactNode {
+    return this.buildNewsWidget(index)
   }
-}
-
-/** The "Classement" tab: the championship standings. */
-export function GetClassementInfoData() {
-  const state = useScreen(() => new GetClassementInfoDataState())
-  return state.build()
 }

@@ -13,10 +13,7 @@ vi.mock(import('../../model/offline/offline'), async (original) => ({
 
 import { clubSiteBaseURL, statsSiteBaseURL } from '../../config'
 import { GetMatchInfoDataState, matchInfoValues } from './resultsPage'
-import {
-  GetClassementInfoDataState,
-  classementInfoValues,
-} from './classementPage'
+import { GetClassementInfoDataState, classementInfoValues } from './classementPage'
 import { GetJoueurInfoDataState, joueurInfoValues } from './squadPage'
 import { decodeBody } from './html'
 

@@ -1,10 +1,13 @@
-import { createElement, type ReactNode } from 'react'
+import { Fragment, type ReactNode } from 'react'
 import { debugLog } from '../../model/models'
 import { isNetworkFailure, keepPage, keptPage, onNetworkBack } from '../../model/offline/offline'
 import type { PageName } from '../../model/offline/offlineCache'
 import { OfflineLine } from '../../model/offline/OfflineLine'
+import { CenteredProgress } from '../../widgets/Progress'
 import { ScreenState } from '../../widgets/screen'
 import { IncompleteRowError, parseHTMLDocument } from './html'
+import { LoadFailed } from './LoadFailed'
+import './matchCentre.css'
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
@@ -12,9 +15,10 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 const offlineSince = new Map<PageName, number>()
 
 /**
- * The load pattern the three match-centre screens share: an application-level list that outlives
- * the screen, downloaded only while it is empty, replaced whole by each parse. Each downloaded page
- * is kept on the phone; it is read back only when a download fails for want of a network.
+ * The page of a match-centre tab: an application-level list that outlives the screen, downloaded
+ * only while it is empty, replaced whole by each parse, drawn one row per entry. Each downloaded
+ * page is kept on the phone; it is read back only when a download fails for want of a network.
+ * A tab gives its page address, its parse and its row.
  */
 export abstract class ListPageState extends ScreenState {
   /** The last load ended without any row: the screen offers a retry. */
@@ -24,9 +28,13 @@ export abstract class ListPageState extends ScreenState {
 
   /** Name used in the debug log, and of the kept page. */
   protected abstract readonly logName: PageName
+  /** The notice shown when a load ended without any row. */
+  protected abstract readonly failedText: string
   protected abstract listLength(): number
   abstract getUtilDataFromURL(): Promise<Element | null>
   abstract extractMatchScoreFromUtilData(element: Element): void
+  /** The control of list entry `index`. */
+  protected abstract buildRow(index: number): ReactNode
 
   override start(): void {
     void this.loadData()
@@ -46,7 +54,27 @@ export abstract class ListPageState extends ScreenState {
   /** The line over rows kept from an earlier visit; nothing while the rows are the network's. */
   offlineLine(): ReactNode {
     const since = this.offlineSince
-    return since === null ? null : createElement(OfflineLine, { since })
+    return since === null ? null : <OfflineLine since={since} />
+  }
+
+  build(): ReactNode {
+    const length = this.listLength()
+    if (length === 0) {
+      return this.failed ? (
+        <LoadFailed text={this.failedText} onRetry={() => this.retry()} />
+      ) : (
+        <CenteredProgress />
+      )
+    }
+    return (
+      <div className="mc-page">
+        {this.offlineLine()}
+        {Array.from({ length }, (_, i) => (
+          <Fragment key={i}>{this.buildRow(i)}</Fragment>
+        ))}
+        <div className="mc-foot" />
+      </div>
+    )
   }
 
   async loadData(): Promise<void> {

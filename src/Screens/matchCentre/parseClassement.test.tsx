@@ -2,11 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { renderToStaticMarkup } from 'react-dom/server'
 import type { Classement } from '../../model/classes/Classement'
-import {
-  GetClassementInfoDataState,
-  classementInfoValues,
-  classementRowColors,
-} from './classementPage'
+import { GetClassementInfoDataState, classementInfoValues, classementRowColors } from './classementPage'
 import { IncompleteRowError, parseHTMLDocument } from './html'
 import { parseClassements } from './parseClassement'
 

@@ -3,11 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { renderToStaticMarkup } from 'react-dom/server'
 import { Player } from '../../model/classes/Player'
 import { playerPlaceholderImageURL } from '../../config'
-import {
-  GetJoueurInfoDataState,
-  joueurInfoValues,
-  playerDetailLines,
-} from './squadPage'
+import { GetJoueurInfoDataState, joueurInfoValues, playerDetailLines } from './squadPage'
 import { IncompleteRowError, parseHTMLDocument } from './html'
 import { NoSquadTableError, parsePlayers } from './parseSquad'
 

@@ -1,15 +1,11 @@
-import { Fragment, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { clubSiteBaseURL } from '../../config'
 import type { MatchScore } from '../../model/classes/MatchScore'
 import { MyStyle } from '../../model/myStyle'
-import { CenteredProgress } from '../../widgets/Progress'
-import { useScreen } from '../../widgets/screen'
 import { downloadDocument } from './download'
-import { LoadFailed } from './LoadFailed'
 import { NetImage } from './NetImage'
 import { ListPageState } from './pageState'
 import { asksMonthBand, parseMatchScores } from './parseResults'
-import './matchCentre.css'
 
 /** Parsed results, kept for the whole run: a screen made again shows them without a download. */
 export const matchInfoValues = {
@@ -18,6 +14,7 @@ export const matchInfoValues = {
 
 export class GetMatchInfoDataState extends ListPageState {
   protected readonly logName = 'results'
+  protected readonly failedText = 'Impossible de charger les résultats.'
 
   protected listLength(): number {
     return matchInfoValues.matchScoreList.length
@@ -61,29 +58,7 @@ export class GetMatchInfoDataState extends ListPageState {
     )
   }
 
-  build(): ReactNode {
-    const list = matchInfoValues.matchScoreList
-    if (list.length === 0) {
-      return this.failed ? (
-        <LoadFailed text="Impossible de charger les résultats." onRetry={() => this.retry()} />
-      ) : (
-        <CenteredProgress />
-      )
-    }
-    return (
-      <div className="mc-page">
-        {this.offlineLine()}
-        {list.map((_, i) => (
-          <Fragment key={i}>{this.buildMatchScoreWidget(i, asksMonthBand(list, i))}</Fragment>
-        ))}
-        <div className="mc-foot" />
-      </div>
-    )
+  protected buildRow(index: number): ReactNode {
+    return this.buildMatchScoreWidget(index, asksMonthBand(matchInfoValues.matchScoreList, index))
   }
-}
-
-/** The "Maches" tab: played and coming matches under month bands. */
-export function GetMatchInfoData() {
-  const state = useScreen(() => new GetMatchInfoDataState())
-  return state.build()
 }

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import {
   playerPlaceholderImageURL,
   statsClubId,
@@ -9,14 +9,10 @@ import {
 import type { Player } from '../../model/classes/Player'
 import { debugLog } from '../../model/models'
 import { navigator } from '../../widgets/navigation'
-import { CenteredProgress } from '../../widgets/Progress'
-import { useScreen } from '../../widgets/screen'
 import { downloadDocument } from './download'
-import { LoadFailed } from './LoadFailed'
 import { NetImage } from './NetImage'
 import { ListPageState } from './pageState'
 import { parsePlayers } from './parseSquad'
-import './matchCentre.css'
 
 /** The parsed squad, kept for the whole run, in odd-then-even row order. */
 export const joueurInfoValues = {
@@ -65,6 +61,7 @@ export function playerDetailLines(p: Player): PlayerLine[] {
 
 export class GetJoueurInfoDataState extends ListPageState {
   protected readonly logName = 'joueurs'
+  protected readonly failedText = 'Impossible de charger les joueurs.'
 
   protected listLength(): number {
     return joueurInfoValues.playerList.length
@@ -83,7 +80,8 @@ export class GetJoueurInfoDataState extends ListPageState {
   async openPlayer(p: Player): Promise<void> {
     try {
       // The web view screen is loaded on demand, out of the first paint.
-      const { DetailPlayerWebView } = await import('../HomeScreen/NewsScrenns/detailArticle/detailPlayerScreen')
+      const { DetailPlayerWebView } =
+        await import('../HomeScreen/NewsScrenns/detailArticle/detailPlayerScreen')
       await navigator.push('DetailPlayerWebView', <DetailPlayerWebView address={p.linkURL} />)
     } catch (e) {
       debugLog(`joueurs: ${e instanceof Error ? e.message : String(e)}`)
@@ -120,7 +118,11 @@ export class GetJoueurInfoDataState extends ListPageState {
           <div className="mc-pcell" style={{ width: 'calc(100% - 190px)' }}>
             <div className="mc-avatar" style={{ width: 36, height: 36 }}>
               {/* The player's own portrait from his row; the placeholder when he has none. */}
-              <NetImage src={p.portraitURL || playerPlaceholderImageURL} fallbackSrc={playerPlaceholderImageURL} size={36} />
+              <NetImage
+                src={p.portraitURL || playerPlaceholderImageURL}
+                fallbackSrc={playerPlaceholderImageURL}
+                size={36}
+              />
             </div>
             <div className="mc-pinfo">
               <div className="mc-pname">{p.name.trim()}</div>
@@ -143,29 +145,7 @@ export class GetJoueurInfoDataState extends ListPageState {
     )
   }
 
-  build(): ReactNode {
-    const list = joueurInfoValues.playerList
-    if (list.length === 0) {
-      return this.failed ? (
-        <LoadFailed text="Impossible de charger les joueurs." onRetry={() => this.retry()} />
-      ) : (
-        <CenteredProgress />
-      )
-    }
-    return (
-      <div className="mc-page">
-        {this.offlineLine()}
-        {list.map((_, i) => (
-          <Fragment key={i}>{this.buildPlayerWidget(i)}</Fragment>
-        ))}
-        <div className="mc-foot" />
-      </div>
-    )
+  protected buildRow(index: number): ReactNode {
+    return this.buildPlayerWidget(index)
   }
-}
-
-/** The "Joueurs" tab: the squad; a press opens the player's page. */
-export function GetJoueurInfoData() {
-  const state = useScreen(() => new GetJoueurInfoDataState())
-  return state.build()
 }
