@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openStore, type FirestoreStore } from './store'
+import { compareInstants, parseTimestamp } from './values'
 
 let dir: string
 let store: FirestoreStore
@@ -28,7 +29,8 @@ describe('commits that arrive together', () => {
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
     expect(store.list('g').map(([p]) => p)).toEqual(['g/a', 'g/c'])
     const [a, , c] = outcomes as Array<PromiseFulfilledResult<string>>
-    expect(a.value < c.value).toBe(true)
+    // As instants: a time on the millisecond is written shorter (".123Z" after ".123002Z" as text).
+    expect(compareInstants(parseTimestamp(a.value, 'a'), parseTimestamp(c.value, 'c'))).toBeLessThan(0)
   })
 })
 
@@ -58,6 +60,26 @@ describe('a commit that arrives with others', () => {
       await third
     } finally {
       sync.mockRestore()
+    }
+  })
+})
+
+describe('a store closed while commits wait for their turn', () => {
+  it('writes them before it closes, and refuses a commit that comes after', async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'zrv-store-'))
+    try {
+      const s = openStore(own)
+      const waiting = s.transactSoon((tx, time) => tx.put('w/a', { v: { stringValue: 'a' } }, time))
+      s.close()
+      await expect(waiting).resolves.toBeUndefined()
+      await expect(s.transactSoon((tx, time) => tx.put('w/b', { v: { stringValue: 'b' } }, time))).rejects.toThrow(/closed/)
+      // The turn the first commit was given comes after the close: it finds nothing left to do.
+      for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r))
+      const again = openStore(own)
+      expect(again.list('w').map(([p]) => p)).toEqual(['w/a'])
+      again.close()
+    } finally {
+      fs.rmSync(own, { recursive: true, force: true })
     }
   })
 })

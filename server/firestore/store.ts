@@ -374,6 +374,8 @@ export function openStore(dataDir: string): FirestoreStore {
   function flush(): void {
     const items = queue
     queue = []
+    // Already written by close(), whose turn this was.
+    if (items.length === 0) return
     const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
     db.pragma('synchronous = NORMAL')
     try {
@@ -424,6 +426,7 @@ export function openStore(dataDir: string): FirestoreStore {
     transact: <T>(fn: (t: StoreTx, time: string) => T): T => transaction(fn) as T,
     transactSoon: <T>(fn: (t: StoreTx, time: string) => T): Promise<T> =>
       new Promise<T>((resolve, reject) => {
+        if (closed) return reject(new Error('store closed'))
         if (queue.length === 0) setImmediate(flush)
         queue.push({ fn, resolve: resolve as (v: unknown) => void, reject })
       }),
