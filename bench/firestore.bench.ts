@@ -9,26 +9,14 @@ import { parseQuery, runQuery } from '../server/firestore/query'
 import { openStore } from '../server/firestore/store'
 import { fieldsFromPlain } from '../server/firestore/values'
 import { connectEmbedded } from '../src/platform/database'
+import { pct, timed } from './stats'
 
 const ITEMS = 100_000
 const CLIENTS = 50
 
-function pct(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
-}
 
 const ms = (n: number) => `${n.toFixed(2)} ms`
 
-async function timed(runs: number, fn: () => Promise<unknown> | unknown): Promise<number[]> {
-  for (let k = 0; k < 20; k++) await fn()
-  const out: number[] = []
-  for (let k = 0; k < runs; k++) {
-    const t = performance.now()
-    await fn()
-    out.push(performance.now() - t)
-  }
-  return out.sort((a, b) => a - b)
-}
 
 export default async function (): Promise<void> {
   setLogLevel('silent')

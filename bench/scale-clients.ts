@@ -4,22 +4,9 @@
 // every client has had its first answers, then at the end every answer as [end time, latency, kind].
 // Arguments: the server's address and how many clients.
 import http from 'node:http'
+import { pageBody, ROOT, viewBody } from './appRequests'
 
 const [base, count] = [new URL(process.argv[2]), Number(process.argv[3] ?? 10)]
-const ROOT = 'projects/zrv-music/databases/(default)/documents'
-// The requests as the app's SDK sends them (firebase/firestore/lite, as read on the wire).
-const pageQuery = JSON.stringify({
-  structuredQuery: {
-    from: [{ collectionId: 'news' }],
-    orderBy: [
-      { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
-      { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
-    ],
-    limit: 20,
-  },
-})
-const view = (name: string) =>
-  JSON.stringify({ writes: [{ update: { name }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'views', increment: { integerValue: '1' } }], currentDocument: { exists: true } }] })
 // One kept-alive connection per client, as a phone's.
 const agent = new http.Agent({ keepAlive: true, maxSockets: count })
 
@@ -46,7 +33,7 @@ process.stdin.on('end', () => (running = false))
 process.stdin.resume()
 
 // The names of the first page's items, from one answer read as it is.
-const first = JSON.parse((await post('runQuery', pageQuery, 'identity')).bytes.toString()) as Array<{ document?: { name: string } }>
+const first = JSON.parse((await post('runQuery', pageBody, 'identity')).bytes.toString()) as Array<{ document?: { name: string } }>
 const names = first.flatMap((a) => (a.document ? [a.document.name] : []))
 
 async function timed(kind: Kind, rpc: string, body: string): Promise<void> {
@@ -64,8 +51,8 @@ let answered = 0
 await Promise.all(
   Array.from({ length: count }, async (_, c) => {
     for (let n = 0; running; n++) {
-      await timed('page', 'runQuery', pageQuery)
-      await timed('view', 'commit', view(names[(c * 7 + n) % names.length]))
+      await timed('page', 'runQuery', pageBody)
+      await timed('view', 'commit', viewBody(names[(c * 7 + n) % names.length]))
       if (n === 0 && ++answered === count) process.stdout.write('ready\n')
     }
   }),

@@ -23,6 +23,8 @@ import { makeRoot } from '../server/firestore/names'
 import { parseQuery, runQuery } from '../server/firestore/query'
 import { openStore, STORE_FILE } from '../server/firestore/store'
 import { fieldsFromPlain, fieldsToJSON } from '../server/firestore/values'
+import { nextBody as nextPage, pageBody, ROOT, viewBody as view } from './appRequests'
+import { pct, timed } from './stats'
 
 const list = (v: string | undefined, d: number[]) => (v ? v.split(',').map(Number) : d)
 const SIZES = list(process.env.SCALE_ITEMS, [1_000, 10_000, 100_000, 1_000_000])
@@ -36,11 +38,12 @@ const PUSH_DELAY_MS = Number(process.env.SCALE_PUSH_DELAY_MS ?? 30)
 const MATCHDAY_CLIENTS = 100
 /** At most this many clients per process. */
 const PER_PROCESS = 50
-const ROOT = 'projects/zrv-music/databases/(default)/documents'
 const START = Date.UTC(2018, 0, 1)
 
 const pad = (i: number) => String(i).padStart(15, '0')
 const dateOf = (i: number) => new Date(START + i * 7 * 60_000).toISOString().replace('T', ' ').slice(0, 19)
+const nextBody = (i: number) => nextPage(dateOf(i), `${ROOT}/news/${pad(i)}`)
+const viewBody = (i: number) => view(`${ROOT}/news/${pad(i)}`)
 function item(i: number) {
   return {
     id: i,
@@ -61,22 +64,9 @@ function item(i: number) {
   }
 }
 
-function pct(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
-}
 const ms = (n: number) => (n < 1 ? `${(n * 1000).toFixed(0)} µs` : `${n.toFixed(2)} ms`)
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`
 
-async function timed(runs: number, fn: () => unknown): Promise<number[]> {
-  for (let k = 0; k < Math.min(50, runs); k++) await fn()
-  const out: number[] = []
-  for (let k = 0; k < runs; k++) {
-    const t = performance.now()
-    await fn()
-    out.push(performance.now() - t)
-  }
-  return out.sort((a, b) => a - b)
-}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
 function post(base: string, p: string, body: string, encoding = 'br, gzip'): Promise<number> {
@@ -137,31 +127,6 @@ function diskSyncs(dir: string, runs = 200): number[] {
   }
   return out.sort((a, b) => a - b)
 }
-
-const pageBody = JSON.stringify({
-  structuredQuery: {
-    from: [{ collectionId: 'news' }],
-    orderBy: [
-      { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
-      { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
-    ],
-    limit: 20,
-  },
-})
-const nextBody = (i: number) =>
-  JSON.stringify({
-    structuredQuery: {
-      from: [{ collectionId: 'news' }],
-      orderBy: [
-        { field: { fieldPath: 'date' }, direction: 'DESCENDING' },
-        { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
-      ],
-      limit: 20,
-      startAt: { before: false, values: [{ stringValue: dateOf(i) }, { referenceValue: `${ROOT}/news/${pad(i)}` }] },
-    },
-  })
-const viewBody = (i: number) =>
-  JSON.stringify({ writes: [{ update: { name: `${ROOT}/news/${pad(i)}` }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'views', increment: { integerValue: '1' } }], currentDocument: { exists: true } }] })
 
 /** Phones doing first page + one view for PHASE_MS (or while `during` runs, after a quiet PHASE_MS);
  *  answers the samples inside the window, and those of the quiet part apart. */
