@@ -11,6 +11,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import readline from 'node:readline'
+import { clientProcess } from './clientProcesses'
 
 const CLIENTS = 50
 /** The clients are spread over this many processes: one process cannot make and decode a thousand
@@ -240,17 +241,8 @@ export default async function (): Promise<void> {
     })
 
     const per = CLIENTS / CLIENT_PROCESSES
-    const clients = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
-      const p = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'abuse-clients.ts'), base, String(per), String(i * per)], { stdio: ['pipe', 'pipe', 'inherit'] })
-      let out = ''
-      p.stdout!.on('data', (c: Buffer) => (out += c.toString()))
-      const ready = new Promise<void>((resolve, reject) => {
-        readline.createInterface({ input: p.stdout! }).once('line', () => resolve())
-        p.once('exit', () => reject(new Error('a client process stopped')))
-      })
-      // The first line says ready; the last one holds the samples.
-      return { p, ready, done: new Promise<string>((r) => p.once('exit', () => r(out.slice(out.indexOf('\n') + 1)))) }
-    })
+    // The first line says ready; the last one holds the samples.
+    const clients = Array.from({ length: CLIENT_PROCESSES }, (_, i) => clientProcess('abuse-clients.ts', [base, String(per), String(i * per)]))
     await Promise.all(clients.map((c) => c.ready))
     /** Phases as [name, start, end] in wall-clock milliseconds, matched to the clients' samples. */
     const phases: Array<[string, number, number]> = []

@@ -24,6 +24,7 @@ import { parseQuery, runQuery } from '../server/firestore/query'
 import { openStore, STORE_FILE } from '../server/firestore/store'
 import { fieldsFromPlain, fieldsToJSON } from '../server/firestore/values'
 import { nextBody as nextPage, pageBody, ROOT, viewBody as view } from './appRequests'
+import { clientProcess } from './clientProcesses'
 import { pct, timed } from './stats'
 
 const list = (v: string | undefined, d: number[]) => (v ? v.split(',').map(Number) : d)
@@ -134,14 +135,7 @@ async function load(base: string, clients: number, serverPid: number, during?: (
   const processes = Math.ceil(clients / PER_PROCESS)
   const started = Array.from({ length: processes }, (_, i) => {
     const n = Math.floor(clients / processes) + (i < clients % processes ? 1 : 0)
-    const p = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'scale-clients.ts'), base, String(n)], { stdio: ['pipe', 'pipe', 'inherit'] })
-    let out = ''
-    p.stdout!.on('data', (c: Buffer) => (out += c.toString()))
-    const ready = new Promise<void>((resolve, reject) => {
-      readline.createInterface({ input: p.stdout! }).once('line', () => resolve())
-      p.once('exit', () => reject(new Error('a client process stopped')))
-    })
-    return { p, ready, done: new Promise<string>((r) => p.once('exit', () => r(out.slice(out.indexOf('\n') + 1)))) }
+    return clientProcess('scale-clients.ts', [base, String(n)])
   })
   await Promise.all(started.map((c) => c.ready))
   await new Promise((r) => setTimeout(r, 500))

@@ -9,6 +9,7 @@ import { startServer, type RunningServer } from '../../server/app'
 import type { FirestoreStore } from '../../server/firestore/store'
 import { openAccounts } from '../../server/admin/accounts'
 import { fcmStandIn, type FcmStandIn } from '../integration/fcmStandIn'
+import { composeLinkNotification } from './consoleSend'
 
 const PASSWORD = 'un mot de passe assez long'
 
@@ -38,15 +39,7 @@ const test = base.extend<{ fcm: FcmStandIn; backend: RunningServer }>({
 
 test('a link sent by FCM: the page says what FCM answered', async ({ page, backend, fcm }, info) => {
   await openAccounts((backend.store as FirestoreStore).db).setOperator('alice', PASSWORD)
-  await page.goto(backend.url + '/admin')
-  await page.getByLabel('Nom').fill('alice')
-  await page.getByLabel('Mot de passe').fill(PASSWORD)
-  await page.getByRole('button', { name: 'Se connecter' }).click()
-  await page.getByRole('link', { name: 'Notifications' }).click()
-  await page.getByRole('radiogroup').getByText('Un lien').click()
-  await page.getByRole('textbox', { name: /^Lien/ }).fill('https://www.cszarvien.example/billets')
-  await page.getByLabel('Sujet').selectOption('fb_zrv_news')
-  await page.getByLabel('Titre').fill('Billets en vente')
+  await composeLinkNotification(page, backend.url, { name: 'alice', password: PASSWORD }, { link: 'https://www.cszarvien.example/billets', topic: 'fb_zrv_news', title: 'Billets en vente' })
   await page.getByRole('button', { name: 'Envoyer' }).click()
   await expect(page.getByRole('status').filter({ hasText: 'Envoyée' })).toHaveText(
     'Envoyée sur « fb_zrv_news » par Firebase Cloud Messaging, qui l’a acceptée (projects/demo-zrv/messages/0:1).',

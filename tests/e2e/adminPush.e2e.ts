@@ -9,6 +9,7 @@ import { test as base, expect } from '@playwright/test'
 import { startServer, type RunningServer } from '../../server/app'
 import type { FirestoreStore } from '../../server/firestore/store'
 import { openAccounts } from '../../server/admin/accounts'
+import { composeLinkNotification } from './consoleSend'
 
 const PASSWORD = 'un mot de passe assez long'
 
@@ -73,15 +74,7 @@ test('a send answers at once and its Web Push deliveries are followed to the end
     await webPushDevice(backend, services.endpoint('/slow/1'))
     await webPushDevice(backend, services.endpoint('/slow/2'))
 
-    await page.goto(backend.url + '/admin')
-    await page.getByLabel('Nom').fill('alice')
-    await page.getByLabel('Mot de passe').fill(PASSWORD)
-    await page.getByRole('button', { name: 'Se connecter' }).click()
-    await page.getByRole('link', { name: 'Notifications' }).click()
-    await page.getByRole('radiogroup').getByText('Un lien').click()
-    await page.getByRole('textbox', { name: /^Lien/ }).fill('https://www.cszarvien.example/billets')
-    await page.getByLabel('Sujet').selectOption('fb_zrv_news')
-    await page.getByLabel('Titre').fill('Billets en vente')
+    await composeLinkNotification(page, backend.url, { name: 'alice', password: PASSWORD }, { link: 'https://www.cszarvien.example/billets', topic: 'fb_zrv_news', title: 'Billets en vente' })
     await expect(page.getByLabel('Aperçu de la notification')).toContainText('Billets en vente')
     await page.getByRole('button', { name: 'Envoyer' }).click()
 
