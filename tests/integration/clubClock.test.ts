@@ -64,8 +64,9 @@ describe.each(['Africa/Casablanca', 'Pacific/Auckland'])('a backend on UTC with 
 
   it('seeds its demo news on the club clock', async () => {
     const [newest] = await getDataFormFirestore('fb_news')
-    // The newest official post is a quarter of an hour old, on the club's clock.
-    expect(within(newest.date, started - 20 * 60_000, Date.now() - 10 * 60_000, zone), String(newest.date)).toBe(true)
+    // The newest official post is at most a quarter of an hour old, on the club's clock (a post of
+    // the season's calendar, at noon say, may fall in the last minutes before the seeding).
+    expect(within(newest.date, started - 20 * 60_000, Date.now(), zone), String(newest.date)).toBe(true)
   })
 
   it('dates a new article of a feed on the club clock, and the app lists it first', async () => {
