@@ -2,17 +2,7 @@
 // only ./index.ts decides which one runs.
 import type { PushMessage } from '../common/push'
 
-export interface HttpResponse {
-  status: number
-  bytes: Uint8Array
-  /** The Content-Type header as sent, or null. */
-  contentType: string | null
-}
-
-export interface HttpPort {
-  /** GET with no extra headers. Rejects on a transport error. */
-  get(url: string): Promise<HttpResponse>
-}
+export type { HttpPort, HttpResponse } from '../common/http'
 
 export interface UrlLauncherPort {
   canOpen(url: string): Promise<boolean>

@@ -1,7 +1,7 @@
 // The article reader: cover, source, date and title drawn by the app, the extracted body in a
 // sandboxed reading view, the source button, an ad slot and five related articles.
 import { useEffect, useRef, type CSSProperties } from 'react'
-import { backendURL } from '../../../../config'
+import { backendURL, readerFontSheetURL, readerThemeSheetURL } from '../../../../config'
 import type { News } from '../../../../model/classes/News'
 import { debugLog, models, setNumberViewsInFirestore, updateDataInFireStoreNewsNews } from '../../../../model/models'
 import { docIdOf } from '../../../../model/classes/News'
@@ -36,7 +36,9 @@ function shuffled<T>(list: readonly T[]): T[] {
   return out
 }
 
-export const extractionDeps: ExtractionDeps = {
+const readerSheets = { font: readerFontSheetURL, theme: readerThemeSheetURL }
+
+export const extractionDeps: ExtractionDeps<News> = {
   http,
   update: updateDataInFireStoreNewsNews,
   log: debugLog,
@@ -98,7 +100,7 @@ export class DetailArticleSmartViewState extends ScreenState {
   /** Puts the reading-view page into the frame (once) and starts listening to it. */
   loadLocalHTML(frame: HTMLIFrameElement): void {
     this.webViewController = frame
-    if (this.pageText === null) this.pageText = buildReaderPage(resolveBodyAddresses(sanitizeArticleBody(this.articleBody), this.articleAddress()))
+    if (this.pageText === null) this.pageText = buildReaderPage(resolveBodyAddresses(sanitizeArticleBody(this.articleBody), this.articleAddress()), readerSheets)
     const onLoad = () => this._onPageFinished()
     frame.addEventListener('load', onLoad)
     frame.srcdoc = this.pageText

@@ -1,14 +1,17 @@
 // Cuts the article body out of a press article's web page, by the rules stored with the article
 // or by main-element scoring, and stores it back for every later reader.
-import type { News } from '../../../../model/classes/News'
+import type { HttpPort } from '../../../../common/http'
+import type { NewsFields } from '../../../../common/news'
 import { readabilityMainElement } from '../../../../readability/readability'
-import type { HttpPort } from '../../../../platform/ports'
 import { decodePage } from './decodePage'
 
-export interface ExtractionDeps {
+/** The record's fields the extraction reads (its rules, link and summary) and sets (a found cover). */
+type News = NewsFields
+
+export interface ExtractionDeps<N extends News = News> {
   http: HttpPort
   /** Merges fields into the article's stored document. */
-  update(news: News, fields: Record<string, unknown>): Promise<void>
+  update(news: N, fields: Record<string, unknown>): Promise<void>
   log(line: string): void
   /** Base for root-relative article addresses. */
   baseURL: string
@@ -122,7 +125,7 @@ export interface SmartData {
  * Downloads the article's page and returns its body; writes the body (and a found cover) back
  * without waiting. A page that cannot be downloaded gives the summary and writes nothing.
  */
-export async function loadSmartData(news: News, deps: ExtractionDeps): Promise<SmartData> {
+export async function loadSmartData<N extends News>(news: N, deps: ExtractionDeps<N>): Promise<SmartData> {
   const summary = news.smallDescription ?? ''
   let bytes: Uint8Array
   let contentType: string | null
@@ -174,7 +177,7 @@ export async function loadSmartData(news: News, deps: ExtractionDeps): Promise<S
   return result
 }
 
-function writeBack(deps: ExtractionDeps, news: News, fields: Record<string, unknown>): void {
+function writeBack<N extends News>(deps: ExtractionDeps<N>, news: N, fields: Record<string, unknown>): void {
   // Not awaited; a refused or failed write leaves the stored body empty for a later reader.
   void deps.update(news, fields).catch((e: unknown) => {
     deps.log(`write-back failed: ${e instanceof Error ? e.message : String(e)}`)

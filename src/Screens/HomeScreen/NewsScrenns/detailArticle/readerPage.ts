@@ -1,7 +1,6 @@
 // The reading-view page built around an article body, and the sanitiser the body goes through
 // first: bodies come from sites nobody here controls and are stored for every reader.
 import DOMPurify, { type WindowLike } from 'dompurify'
-import { readerFontSheetURL, readerThemeSheetURL } from '../../../../config'
 
 const S = 18
 const T = '#000000'
@@ -66,7 +65,7 @@ export function sanitizeArticleBody(body: string, win: Window = window): string 
   })
 }
 
-/** The whole reading-view page: its head, the style table, the body on the page's background. */
-export function buildReaderPage(body: string): string {
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><link rel="stylesheet" href="${readerFontSheetURL}"><link rel="stylesheet" href="${readerThemeSheetURL}"><style>${readerStyle}</style><style>${readerBidiStyle}</style></head><body style="background-color: ${B}">${body}</body></html>`
+/** The whole reading-view page: its head (the font and theme sheets given), the style table, the body on the page's background. */
+export function buildReaderPage(body: string, sheets: { font: string; theme: string }): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><link rel="stylesheet" href="${sheets.font}"><link rel="stylesheet" href="${sheets.theme}"><style>${readerStyle}</style><style>${readerBidiStyle}</style></head><body style="background-color: ${B}">${body}</body></html>`
 }
