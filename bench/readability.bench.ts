@@ -5,8 +5,8 @@ import { JSDOM } from 'jsdom'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../tests/e2e/chromium'
-import { readabilityScore } from '../src/readability/readability'
-import { extractByRule } from '../src/Screens/HomeScreen/NewsScrenns/detailArticle/extraction'
+import { readabilityScore } from '../src/common/readability/readability'
+import { extractByRule } from '../src/common/reader/extraction'
 import { News } from '../src/model/classes/News'
 
 const SIZES_KB = [10, 100, 300, 1000]
@@ -67,8 +67,8 @@ async function inNode(): Promise<void> {
 async function inChromium(): Promise<void> {
   const bundle = await build({
     stdin: {
-      contents: `import { readabilityScore } from './src/readability/readability'
-        import { extractByRule } from './src/Screens/HomeScreen/NewsScrenns/detailArticle/extraction'
+      contents: `import { readabilityScore } from './src/common/readability/readability'
+        import { extractByRule } from './src/common/reader/extraction'
         import { News } from './src/model/classes/News'
         window.__bench = { readabilityScore, extractByRule, News }`,
       resolveDir: path.resolve(import.meta.dirname, '..'),

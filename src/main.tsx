@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client'
 import './styles.css'
 import { MyApp } from './main/MyApp'
 import { configFirebaseMessaging } from './model/models/notifications'
-import { debugLog } from './model/models/debugLog'
+import { debugLog } from './common/debugLog'
 import { afterFirstPaint } from './afterFirstPaint'
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))

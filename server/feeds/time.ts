@@ -1,7 +1,7 @@
 // Feed times to the app's "date" text, and the club's zone the server writes every date text in.
-import { checkTimeZone, clubDateTime, wallAsUTC } from '../../src/model/clubTime'
+import { checkTimeZone, clubDateTime, wallAsUTC } from '../../src/common/clubTime'
 
-export { checkTimeZone, clubDateTime, nextSecond } from '../../src/model/clubTime'
+export { checkTimeZone, clubDateTime, nextSecond } from '../../src/common/clubTime'
 
 export const DEFAULT_TIME_ZONE = 'Africa/Casablanca'
 

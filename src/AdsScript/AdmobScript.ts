@@ -6,7 +6,7 @@ import {
   admobBannerUnitId,
   admobInterstitialUnitId,
 } from '../config'
-import { debugLog } from '../model/models/debugLog'
+import { debugLog } from '../common/debugLog'
 import { admobAds, type AdEvent, type AdTargeting } from '../platform'
 
 function logEvent(what: string) {

@@ -1,7 +1,7 @@
 // The Audience Network ad manager: one for the whole run.
 import type { ReactNode } from 'react'
 import { fbBannerPlacementId, fbInterstitialPlacementId } from '../config'
-import { debugLog } from '../model/models/debugLog'
+import { debugLog } from '../common/debugLog'
 import { audienceNetworkAds, type AdEvent } from '../platform'
 import { FbBannerView, FbNativeAdView } from './nativeAds'
 

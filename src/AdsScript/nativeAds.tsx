@@ -1,7 +1,7 @@
 // Native ad views and their controllers, for both networks.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import { admobNativeUnitId, fbNativePlacementId } from '../config'
-import { debugLog } from '../model/models/debugLog'
+import { debugLog } from '../common/debugLog'
 import { MyStyle } from '../model/myStyle'
 import { admobAds, audienceNetworkAds, type AdCreative, type NativeAdContent } from '../platform'
 import '../widgets/widgets.css'

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react'
 import { loadDatabase, messaging } from '../platform'
-import { debugLog } from '../model/models/debugLog'
+import { debugLog } from '../common/debugLog'
 import { models } from '../model/models/values'
 import { configFirebaseMessaging, openNotifLink, resumeHeldMessages } from '../model/models/notifications'
 import { DeviceInfo, deviceRecord } from '../model/DeviceInfo'

@@ -2,7 +2,7 @@
 // run in an opaque origin: no access to the app's storage, cookies, DOM or navigation).
 import { useEffect, useState } from 'react'
 import { backendURL, httpProxyURL } from '../config'
-import { debugLog } from '../model/models/debugLog'
+import { debugLog } from '../common/debugLog'
 import { MyStyle } from '../model/myStyle'
 import { inAppBrowser, urlLauncher } from '../platform'
 import { navigator, useRoute } from '../widgets/navigation'

@@ -1,6 +1,6 @@
 // The club's clock in the console: the server says its zone and the time, so dates are written and
 // shown in the club's zone whatever the zone (or the slightly wrong clock) of this laptop or phone.
-import { clubDateTime } from '../model/clubTime'
+import { clubDateTime } from '../common/clubTime'
 import type { ClubClock } from '../common/console'
 import { get } from './api'
 

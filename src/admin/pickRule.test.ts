@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { bodyBlockOf, coverImageOf, ruleFor, stableName } from './pickRule'
-import { selectByRule } from '../Screens/HomeScreen/NewsScrenns/detailArticle/extraction'
+import { selectByRule } from '../common/reader/extraction'
 
 const page = (body: string) => new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${body}</body></html>`, 'text/html')
 

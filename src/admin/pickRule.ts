@@ -1,7 +1,7 @@
 // The rule for an element the operator tapped in an article page, in the reader's own rule syntax
 // (".classes", "#id" or a selector starting with a tag name): as short as the page allows, and made
 // of names that stay the same from one article of the site to the next.
-import { selectByRule } from '../Screens/HomeScreen/NewsScrenns/detailArticle/extraction'
+import { selectByRule } from '../common/reader/extraction'
 
 // Classes that say how an element looks at the moment, not what it is.
 const STATES = new Set(['active', 'selected', 'current', 'open', 'show', 'hidden', 'visible', 'in', 'fade', 'collapsed', 'expanded', 'sticky', 'fixed', 'loaded', 'lazyload', 'lazyloaded', 'js', 'no-js'])

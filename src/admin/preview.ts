@@ -2,10 +2,10 @@
 // does: the same parser, the same page decoding and the same guarded /proxy for other sites. Nothing
 // is written back.
 import { News } from '../model/classes/News'
-import { loadSmartData, resolveLink } from '../Screens/HomeScreen/NewsScrenns/detailArticle/extraction'
-import { sanitizeArticleBody } from '../Screens/HomeScreen/NewsScrenns/detailArticle/readerPage'
-import { resolveBodyAddresses } from '../Screens/HomeScreen/NewsScrenns/detailArticle/bodyAddresses'
-import { decodePage } from '../Screens/HomeScreen/NewsScrenns/detailArticle/decodePage'
+import { loadSmartData, resolveLink } from '../common/reader/extraction'
+import { sanitizeArticleBody } from '../common/reader/readerPage'
+import { resolveBodyAddresses } from '../common/reader/bodyAddresses'
+import { decodePage } from '../common/reader/decodePage'
 import { webHttp } from '../platform/web/http'
 import { backendURL, httpProxyURL, readerFontSheetURL, readerThemeSheetURL } from '../config'
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react'
 import { analytics, orientation, systemBars, wakeLock } from '../platform'
-import { debugLog } from '../model/models/debugLog'
+import { debugLog } from '../common/debugLog'
 import { models } from '../model/models/values'
 import { navigator, NavigatorView } from '../widgets/navigation'
 import { SplashScreen } from '../Screens/splashScrenn'

@@ -1,5 +1,5 @@
 import { connectivityProbeHost } from '../config'
-import { debugLog } from '../model/models/debugLog'
+import { debugLog } from '../common/debugLog'
 import { models } from '../model/models/values'
 import { hostLookup, HostLookupSocketError, type HostLookupPort } from '../platform'
 

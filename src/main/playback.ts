@@ -1,6 +1,6 @@
 // The home screen's playback state: the current track, play / pause / next / back over the app's
 // one audio player, the offline rule for streamed tracks and the lock-screen controls.
-import { debugLog } from '../model/models/debugLog'
+import { debugLog } from '../common/debugLog'
 import { models } from '../model/models/values'
 import { AudioLoadInterruptedError, type AudioPlayerPort, type MediaSessionPort } from '../platform/ports'
 import {

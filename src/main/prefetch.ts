@@ -1,7 +1,7 @@
 // Screens that are not on the first paint come in chunks of their own. Once the home screen has
 // settled their code is fetched, one chunk at a time while the phone is idle, so that a tap never
 // waits for the network (and the service worker keeps them for offline starts).
-import { debugLog } from '../model/models/debugLog'
+import { debugLog } from '../common/debugLog'
 import { lazyScreen } from '../widgets/lazyScreen'
 
 /** The home tabs after the official feed. */

@@ -1,5 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react'
-import { debugLog } from '../model/models/debugLog'
+import { debugLog } from '../common/debugLog'
 import { CenteredProgress } from './Progress'
 
 export interface LazyScreen<P extends object> {

@@ -1,5 +1,5 @@
 export { models } from './values'
-export { debugLog } from './debugLog'
+export { debugLog } from '../../common/debugLog'
 export { showToast } from './showToast'
 export {
   getDataFormFirestore,

@@ -4,7 +4,7 @@ import type { News } from '../classes/News'
 import { shareSheet, urlLauncher } from '../../platform'
 import { ShareFellBackToCopy } from '../../platform/web/launcher'
 import { Icon, type IconName } from '../../widgets/icons'
-import { debugLog } from './debugLog'
+import { debugLog } from '../../common/debugLog'
 import { showToast } from './showToast'
 
 /** The second entry's text: the Facebook app for Facebook links, else the browser. */

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { AdmobNativeView, NativeAdController } from '../../AdsScript/nativeAds'
 import { fbAds } from '../../AdsScript/fb_Ad'
-import { debugLog } from './debugLog'
+import { debugLog } from '../../common/debugLog'
 import { models } from './values'
 import '../../widgets/widgets.css'
 

@@ -3,7 +3,7 @@ import { storeListingURL } from '../../config'
 import { urlLauncher } from '../../platform'
 import type { NavigatorState } from '../../widgets/navigation'
 import { MyStyle } from '../myStyle'
-import { debugLog } from './debugLog'
+import { debugLog } from '../../common/debugLog'
 import './updateDialog.css'
 
 export const updateLink = storeListingURL + '?id=com.vovadevivir.zrvmusic&hl=fr&gl=US'

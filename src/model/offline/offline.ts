@@ -4,7 +4,7 @@
 import { offlineCacheBytes } from '../../config'
 import { News } from '../classes/News'
 import { localDateTimeText } from '../DeviceInfo'
-import { debugLog } from '../models/debugLog'
+import { debugLog } from '../../common/debugLog'
 import { timeAgoSinceDate } from '../publicFunctions'
 import type { KeptNews, ListCollection, OfflineCache, PageName } from './offlineCache'
 

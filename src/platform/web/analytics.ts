@@ -1,4 +1,4 @@
-import { debugLog } from '../../model/models/debugLog'
+import { debugLog } from '../../common/debugLog'
 import type { AnalyticsPort } from '../ports'
 
 /** Without an analytics service in the browser, screen views go to the debug log. */

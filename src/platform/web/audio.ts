@@ -1,5 +1,5 @@
 import { AudioLoadInterruptedError, type AudioPlayerPort } from '../ports'
-import { debugLog } from '../../model/models/debugLog'
+import { debugLog } from '../../common/debugLog'
 
 /**
  * The request address of a track's text address: blanks, accents and other characters that

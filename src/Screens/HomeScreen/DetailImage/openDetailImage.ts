@@ -1,7 +1,7 @@
 // Opens the image viewer on a news picture, with the picture moving from where it was tapped.
 import { createElement } from 'react'
 import type { News } from '../../../model/classes/News'
-import { debugLog } from '../../../model/models/debugLog'
+import { debugLog } from '../../../common/debugLog'
 import { navigator, type NavigatorState } from '../../../widgets/navigation'
 import { openWithSharedElement } from '../NewsScrenns/detailArticle/sharedTransition'
 

@@ -1,8 +1,8 @@
 // Cuts the article body out of a press article's web page, by the rules stored with the article
 // or by main-element scoring, and stores it back for every later reader.
-import type { HttpPort } from '../../../../common/http'
-import type { NewsFields } from '../../../../common/news'
-import { readabilityMainElement } from '../../../../readability/readability'
+import type { HttpPort } from '../http'
+import type { NewsFields } from '../news'
+import { readabilityMainElement } from '../readability/readability'
 import { decodePage } from './decodePage'
 
 /** The record's fields the extraction reads (its rules, link and summary) and sets (a found cover). */
