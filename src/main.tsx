@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client'
 import './styles.css'
 import { MyApp } from './main/MyApp'
 import { configFirebaseMessaging } from './model/models/notifications'
+// The screens a notification opens, put in place before the push handlers are registered.
+import './main/notifOpeners'
 import { debugLog } from './common/debugLog'
 import { afterFirstPaint } from './afterFirstPaint'
 

@@ -11,6 +11,8 @@ vi.mock('../platform', async (original) => ({
 vi.mock('../AdsScript/fb_Ad', () => ({ fbAds: () => ({ initFbAds }) }))
 
 const { SplashState } = await import('./splashScrenn')
+// The screens a notification link opens, as the entry point puts them in place.
+await import('../main/notifOpeners')
 const { models } = await import('../model/models')
 const { navigator } = await import('../widgets/navigation')
 

@@ -1,4 +1,3 @@
-import { createElement } from 'react'
 import { backendURL } from '../../config'
 import { messaging, urlLauncher, type PushMessage } from '../../platform'
 import { News } from '../classes/News'
@@ -6,7 +5,6 @@ import { NEWS_TEXT_KEYS } from '../../common/news'
 import { debugLog } from '../../common/debugLog'
 import { homeTabCount, models } from './values'
 import type { NavigatorState } from '../../widgets/navigation'
-import { openDetailImage } from '../../Screens/HomeScreen/DetailImage/openDetailImage'
 
 /** The app's store package id: a link holding it opens outside the app (its store listing). */
 export const storePackageId = 'com.vovadevivir.zrvmusic'
@@ -60,21 +58,22 @@ export function notifWebAddress(address: string): string | null {
   }
 }
 
-/** The screens and services a notification opens; tests put their own in place. */
+const unregistered = (what: string) => async (): Promise<void> => {
+  throw new Error(`no ${what} registered`)
+}
+
+/**
+ * The screens and services a notification opens. The screens are put in place by the entry point
+ * (main/notifOpeners.ts) before the handlers are registered: the model imports no screen. Tests put
+ * their own in place.
+ */
 export const notifOpeners = {
-  async reader(place: NavigatorState, news: News): Promise<void> {
-    const { DetailArticleSmartViewScreen } =
-      await import('../../Screens/HomeScreen/NewsScrenns/detailArticle/DetailArticleSmartViewScreen')
-    await place.push(
-      'DetailArticleSmartViewScreen',
-      createElement(DetailArticleSmartViewScreen, { news, position: 0 }),
-    )
-  },
+  /** The article reader on a press item. */
+  reader: unregistered('reader') as (place: NavigatorState, news: News) => Promise<void>,
   /** The image viewer on an official item's cover (none: the item waits in `fbNewsFromNotif`). */
-  imageViewer: ((place: NavigatorState, news: News) => openDetailImage(news, news.coverURL ?? '', null, place)) as
-    | ((place: NavigatorState, news: News) => Promise<void>)
-    | null,
-  webView: (place: NavigatorState, address: string): Promise<void> => navigToUrlFromNotif(place, address),
+  imageViewer: null as ((place: NavigatorState, news: News) => Promise<void>) | null,
+  /** `WebViewForDetailNotif` on an address, on top of the current screen. */
+  webView: unregistered('web view') as (place: NavigatorState, address: string) => Promise<void>,
   launch: (address: string): Promise<void> => urlLauncher.open(address),
 }
 
@@ -91,9 +90,7 @@ export function openNotifLink(place: NavigatorState | null, link: string): void 
   if (address.includes(storePackageId)) {
     notifOpeners.launch(address).catch((e: unknown) => debugLog('launch ' + errorText(e)))
   } else if (place) {
-    notifOpeners
-      .webView(place, address)
-      .catch((e: unknown) => debugLog('notification web view: ' + errorText(e)))
+    navigToUrlFromNotif(place, address).catch((e: unknown) => debugLog('notification web view: ' + errorText(e)))
   } else {
     debugLog('notification link: no screen to open it from')
   }
@@ -231,8 +228,6 @@ export function configFirebaseMessaging(): void {
 }
 
 /** Opens an address from a notification in the in-app web view, on top of the current screen. */
-export async function navigToUrlFromNotif(place: NavigatorState, address: string): Promise<void> {
-  // The web view screen is not part of the first paint: loaded when needed.
-  const { WebViewForDetailNotif } = await import('../../Screens/webView')
-  await place.push('WebViewForDetailNotif', createElement(WebViewForDetailNotif, { address }))
+export function navigToUrlFromNotif(place: NavigatorState, address: string): Promise<void> {
+  return notifOpeners.webView(place, address)
 }
