@@ -163,7 +163,7 @@ async function load(base: string, clients: number, serverPid: number, during?: (
 
 /** Web Push subscriptions of the data folder to "zrv_news", each at its own address of the stand-in. */
 async function fillSubscriptions(dataDir: string, n: number, service: string): Promise<void> {
-  const { openPushStore } = await import('../server/push')
+  const { openPushStore } = await import('../server/push/store')
   const channel = openPushStore(dataDir, { allowLoopbackPushServices: true, limits: { maxRegistrations: Math.max(100_000, n) } })
   // One browser's keys for all: each delivery is still encrypted anew (a key pair of its own).
   const ecdh = crypto.createECDH('prime256v1')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkMessage, messageForItem, openPushStore, PushInputError } from '../push'
+import { checkMessage, messageForItem, openPushStore, PushInputError } from '../push/store'
 import { pushErrorText } from './messages'
 import fs from 'node:fs'
 import os from 'node:os'

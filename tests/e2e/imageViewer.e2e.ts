@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { messageForItem, type PushMessage } from '../../server/push'
+import { messageForItem, type PushMessage } from '../../server/push/store'
 import { closeAdsWhenShown } from './ads'
 import { test, expect } from './fixtures'
 

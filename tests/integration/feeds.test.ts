@@ -10,7 +10,7 @@ import { useDatabase } from '../../src/platform'
 import { getDataFormFirestore } from '../../src/model/models/newsStore'
 import { FeedReader, type FeedReaderOptions } from '../../server/feeds/reader'
 import { clubDateTime } from '../../server/feeds/time'
-import type { PushMessage } from '../../server/push'
+import type { PushMessage } from '../../server/push/store'
 
 interface Served {
   status: number

@@ -14,12 +14,12 @@ import crypto from 'node:crypto'
 import net from 'node:net'
 import path from 'node:path'
 import webpush from 'web-push'
-import { isForbiddenAddress } from './proxy'
-import { ownerOnlyFile } from './dataDir'
+import { isForbiddenAddress } from '../proxy'
+import { ownerOnlyFile } from '../dataDir'
 import { defaultDeliveryLimits, type DeliveryLimits, type WebPushTarget } from './webpush'
 import { WebPushThread, type DeliveryResult } from './webpushThread'
-import { ITEM_MESSAGE_TEXT_KEYS, ITEM_TOPICS, type PushMessage } from '../src/common/push'
-import { isNewsCollection, type NewsCollection } from '../src/common/news'
+import { ITEM_MESSAGE_TEXT_KEYS, ITEM_TOPICS, type PushMessage } from '../../src/common/push'
+import { isNewsCollection, type NewsCollection } from '../../src/common/news'
 
 export type { PushMessage }
 

@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import http from 'node:http'
 import webpush from 'web-push'
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { openPushStore } from './push'
+import { openPushStore } from './store'
 import { vapidAuthorization } from './webpush'
 
 const vapid = { subject: 'mailto:push@zrv-music.invalid', ...webpush.generateVAPIDKeys() }

@@ -10,7 +10,7 @@ import http from 'node:http'
 import https from 'node:https'
 import net from 'node:net'
 import webpush from 'web-push'
-import { checkDestination } from './proxy'
+import { checkDestination } from '../proxy'
 
 export interface WebPushTarget {
   token: string

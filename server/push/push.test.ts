@@ -11,7 +11,7 @@ import {
   registerPush,
   sendToTopic,
   type PushMessage,
-} from './push'
+} from './store'
 
 let app: FastifyInstance
 
