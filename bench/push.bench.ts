@@ -6,7 +6,7 @@ import Fastify from 'fastify'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { registerPush, sendToTopic } from '../server/push/store'
+import { registerPush, sendToTopic } from '../server/push/routes'
 
 const DEVICES = 10_000
 const FLOOD = 20_000

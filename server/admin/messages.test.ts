@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { checkMessage, messageForItem, openPushStore, PushInputError } from '../push/store'
+import { checkMessage, messageForItem, PushInputError } from '../push/messages'
+import { openPushStore } from '../push/store'
 import { pushErrorText } from './messages'
 import fs from 'node:fs'
 import os from 'node:os'

@@ -1,5 +1,5 @@
 // The feed reader: every enabled source in turn, each new entry once into "news".
-import { messageForItem, type PushMessage } from '../push/store'
+import { messageForItem, type PushMessage } from '../push/messages'
 import type { Lookup } from '../proxy'
 import type { FirestoreStore, PlainDoc } from '../firestore/store'
 import { createNext, type DocumentPort } from '../ports/documents'

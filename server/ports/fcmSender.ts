@@ -1,7 +1,7 @@
 // The push-sender port on Firebase Cloud Messaging, through the Admin SDK's messaging: the same
 // message the embedded channel keeps (its notification and its data, the keys the app reads), to the
 // same topic; phones subscribe to "zrv_news" and "fb_zrv_news" themselves.
-import { checkMessage, maxMessageBytes, PushInputError, type PushMessage } from '../push/store'
+import { checkMessage, maxMessageBytes, PushInputError, type PushMessage } from '../push/messages'
 import type { CloudApp } from './firebaseAdmin'
 import type { PushSender } from './pushSender'
 

@@ -1,6 +1,7 @@
 // The one place that picks the operator side's adapters, from its settings.
 import type { FirestoreStore } from '../firestore/store'
-import type { PushMessage, Sending } from '../push/store'
+import type { PushMessage } from '../push/messages'
+import type { Sending } from '../push/store'
 import type { DocumentPort } from './documents'
 import { embeddedDocuments } from './embeddedDocuments'
 import { embeddedSender } from './embeddedSender'

@@ -1,6 +1,7 @@
 // The push-sender port of the operator side (console, feed reader, command line): a message to a
 // topic, sent by the embedded channel (long polls and Web Push) or by Firebase Cloud Messaging.
-import type { PushMessage, Sending } from '../push/store'
+import type { PushMessage } from '../push/messages'
+import type { Sending } from '../push/store'
 
 export type SenderKind = 'embedded' | 'fcm'
 

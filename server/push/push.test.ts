@@ -4,14 +4,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  maxMessageBytes,
-  messageForItem,
-  openPushStore,
-  registerPush,
-  sendToTopic,
-  type PushMessage,
-} from './store'
+import { maxMessageBytes, messageForItem, type PushMessage } from './messages'
+import { registerPush, sendToTopic } from './routes'
+import { openPushStore } from './store'
 
 let app: FastifyInstance
 

@@ -5,11 +5,9 @@
 //
 // Everything lives in SQLite (push.sqlite in the data folder): registrations, their topics, their
 // Web Push subscriptions, the message log and the VAPID key pair, so the CLI can send from another
-// process and nothing is lost at a restart; the memory holds only the polls that are waiting.
+// process and nothing is lost at a restart; only the waiting polls (routes.ts) are in memory.
 // Tokens, subscription addresses and the private key are secrets: never logged.
 import Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import crypto from 'node:crypto'
 import net from 'node:net'
 import path from 'node:path'
@@ -18,18 +16,10 @@ import { isForbiddenAddress } from '../proxy'
 import { ownerOnlyFile } from '../dataDir'
 import { defaultDeliveryLimits, type DeliveryLimits, type WebPushTarget } from './webpush'
 import { WebPushThread, type DeliveryResult } from './webpushThread'
-import { ITEM_MESSAGE_TEXT_KEYS, ITEM_TOPICS, type PushMessage } from '../../src/common/push'
-import { isNewsCollection, type NewsCollection } from '../../src/common/news'
+import { checkMessage, maxMessageBytes, PushInputError, topicPattern, type PushMessage } from './messages'
 
-export type { PushMessage }
-
-/** Topic names as Firebase accepts them, kept short. */
-export const topicPattern = /^[a-zA-Z0-9\-_.~%]{1,64}$/
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/
-/** A message must fit a Web Push record (4 KB less the encryption's overhead), as FCM's 4 KB. */
-export const maxMessageBytes = 3800
 
-export class PushInputError extends Error {}
 /** Every registration is in recent use: a new one must wait rather than push one of them out. */
 export class PushFullError extends Error {}
 /** The address already holds as many registrations (or Web Push subscriptions) as one may. */
@@ -175,28 +165,6 @@ function addAddressColumns(db: Database.Database): void {
                UPDATE addresses SET webpush = (SELECT count(*) FROM webpush w WHERE w.addr = addresses.addr);`)
     }
   })()
-}
-
-/** A message as the senders give it, checked: a valid topic, data a map of texts, a bounded size. */
-export function checkMessage(topic: unknown, m: unknown): asserts m is PushMessage {
-  if (typeof topic !== 'string' || !topicPattern.test(topic))
-    throw new PushInputError(
-      `invalid topic "${String(topic)}": 1 to 64 of the characters a-z A-Z 0-9 - _ . ~ %`,
-    )
-  if (!m || typeof m !== 'object') throw new PushInputError('the message must be an object')
-  const { data, notification } = m as Record<string, unknown>
-  if (!data || typeof data !== 'object' || Array.isArray(data))
-    throw new PushInputError('the message data must be a map of texts')
-  for (const [k, v] of Object.entries(data))
-    if (typeof v !== 'string')
-      throw new PushInputError(`the message data must be a map of texts ("${k}" is not a text)`)
-  if (notification !== undefined) {
-    if (!notification || typeof notification !== 'object')
-      throw new PushInputError('the notification must be an object')
-    for (const k of ['title', 'body'])
-      if (!['undefined', 'string'].includes(typeof (notification as Record<string, unknown>)[k]))
-        throw new PushInputError(`the notification ${k} must be a text`)
-  }
 }
 
 function base64urlBytes(s: unknown): number {
@@ -514,226 +482,4 @@ export function openPushStore(dataDir?: string, opts: PushStoreOptions = {}) {
       db.close()
     },
   }
-}
-
-export interface PushOptions extends PushStoreOptions {
-  /** Data folder of push.sqlite; none: kept in memory. */
-  dataDir?: string
-  /** How long a poll waits for a message before answering an empty list. */
-  pollTimeoutMs?: number
-  /** New registrations one address may make in a minute. */
-  registrationsPerMinute?: number
-  /** New topic subscriptions one address may make in a minute (a topic taken again never counts). */
-  subscriptionsPerMinute?: number
-  /** New registrations the channel makes in a second, every address together: a flood from many
-   *  addresses costs at most this much work (a device coming back with its token never counts). */
-  newRegistrationsPerSecond?: number
-}
-
-const stores = new Set<PushStore>()
-
-/** Sends to the topic on every push channel of this process; answers how many registrations it reached. */
-export async function sendToTopic(topic: string, message: PushMessage): Promise<number> {
-  checkMessage(topic, message)
-  let n = 0
-  for (const s of stores) n += (await s.send(topic, message)).reached
-  return n
-}
-
-function bodyOf(req: { body: unknown }): Record<string, unknown> {
-  return req.body && typeof req.body === 'object' && !Array.isArray(req.body)
-    ? (req.body as Record<string, unknown>)
-    : {}
-}
-
-type Waiter = (messages: PushMessage[]) => void
-
-export async function registerPush(app: FastifyInstance, opts: PushOptions = {}): Promise<PushStore> {
-  const pollTimeoutMs = opts.pollTimeoutMs ?? 25_000
-  const store = openPushStore(opts.dataDir, opts)
-  stores.add(store)
-  let closed = false
-  const waiters = new Map<string, Waiter>()
-
-  // A message added here or by another process: the waiting polls that have something get it.
-  store.onMessageAdded(() => {
-    for (const [token, w] of waiters) {
-      const messages = store.poll(token)
-      if (messages.length === 0) continue
-      waiters.delete(token)
-      w(messages)
-    }
-  })
-  const watch = setInterval(() => store.checkNew(), 1000)
-  watch.unref()
-
-  // Waiting polls are answered before the server waits for its connections to end.
-  app.addHook('preClose', async () => {
-    closed = true
-    clearInterval(watch)
-    stores.delete(store)
-    for (const w of waiters.values()) w([])
-    waiters.clear()
-  })
-  app.addHook('onClose', async () => store.close())
-
-  const unknownToken = (reply: FastifyReply) => reply.code(404).send({ error: 'unknown token' })
-  const tooMany = (reply: FastifyReply, e: PushAddressFullError) => reply.code(429).header('retry-after', '600').send({ error: e.message })
-  const bodyLimit = 4096
-  /** The client's address as the limits count it: an IPv6 client by its /64. */
-  const addressOf = (req: FastifyRequest) => normalizeIP(req.ip, 64)
-  const perSecond = opts.newRegistrationsPerSecond ?? 100
-  let second = 0
-  let madeThisSecond = 0
-  const mayMake = () => {
-    const s = Math.floor((opts.now ?? Date.now)() / 1000)
-    if (s !== second) [second, madeThisSecond] = [s, 0]
-    return ++madeThisSecond <= perSecond
-  }
-
-  await app.register(async (scope) => {
-    // One rate limiter per server; reused when another part of the server already set it up.
-    if (!scope.hasDecorator('rateLimit')) await scope.register(rateLimit, { global: false })
-
-    scope.post(
-      '/push/register',
-      {
-        bodyLimit,
-        config: {
-          rateLimit: {
-            max: opts.registrationsPerMinute ?? 300,
-            timeWindow: 60_000,
-            hook: 'preHandler',
-            keyGenerator: (req: FastifyRequest) => `register ${addressOf(req)}`,
-            // A device coming back with its token makes nothing new: only new registrations count.
-            allowList: (req: FastifyRequest) => store.find(bodyOf(req).token) !== undefined,
-          },
-        },
-      },
-      async (req, reply) => {
-        const { token } = bodyOf(req)
-        if (!store.find(token) && !mayMake()) return reply.code(503).header('retry-after', '5').send({ error: 'push channel busy' })
-        try {
-          return { token: store.register(token, addressOf(req)), webPushKey: store.vapidPublicKey }
-        } catch (e) {
-          if (e instanceof PushFullError)
-            return reply.code(503).header('retry-after', '600').send({ error: 'push channel full' })
-          if (e instanceof PushAddressFullError) return tooMany(reply, e)
-          throw e
-        }
-      },
-    )
-
-    const subscribeLimit = {
-      max: opts.subscriptionsPerMinute ?? 600,
-      timeWindow: 60_000,
-      hook: 'preHandler' as const,
-      keyGenerator: (req: FastifyRequest) => `subscribe ${addressOf(req)}`,
-      allowList: (req: FastifyRequest) => {
-        const { token, topic } = bodyOf(req)
-        const reg = store.find(token)
-        return reg !== undefined && typeof topic === 'string' && store.topicsOf(reg.token).includes(topic)
-      },
-    }
-    scope.post('/push/subscribe', { bodyLimit, config: { rateLimit: subscribeLimit } }, async (req, reply) => {
-      const { token, topic } = bodyOf(req)
-      const reg = store.find(token)
-      if (!reg) return unknownToken(reply)
-      try {
-        store.subscribe(reg.token, topic)
-      } catch (e) {
-        if (e instanceof PushInputError) return reply.code(400).send({ error: e.message })
-        throw e
-      }
-      return reply.code(204).send()
-    })
-
-    scope.post('/push/unsubscribe', { bodyLimit }, async (req, reply) => {
-      const { token, topic } = bodyOf(req)
-      const reg = store.find(token)
-      if (!reg) return unknownToken(reply)
-      if (typeof topic === 'string') store.unsubscribe(reg.token, topic)
-      return reply.code(204).send()
-    })
-
-    scope.post('/push/webpush', { bodyLimit }, async (req, reply) => {
-      const { token, subscription } = bodyOf(req)
-      const reg = store.find(token)
-      if (!reg) return unknownToken(reply)
-      try {
-        store.setWebPush(reg.token, subscription)
-      } catch (e) {
-        if (e instanceof PushInputError) return reply.code(400).send({ error: e.message })
-        if (e instanceof PushAddressFullError) return tooMany(reply, e)
-        throw e
-      }
-      return reply.code(204).send()
-    })
-
-    scope.post('/push/poll', { bodyLimit }, async (req, reply) => {
-      const reg = store.find(bodyOf(req).token)
-      if (!reg) return unknownToken(reply)
-      const token = reg.token
-      reply.header('cache-control', 'no-store')
-      const queued = store.poll(token)
-      if (queued.length > 0) return { messages: queued }
-      // A poll that slipped in while the server closes must not hold the close up.
-      if (closed) return reply.header('connection', 'close').send({ messages: [] })
-      // One waiting poll per token: a newer one answers the older at once.
-      waiters.get(token)?.([])
-      const messages = await new Promise<PushMessage[]>((resolve) => {
-        const timer = setTimeout(() => {
-          if (waiters.get(token) === done) waiters.delete(token)
-          resolve([])
-        }, pollTimeoutMs)
-        const done: Waiter = (m) => {
-          clearTimeout(timer)
-          resolve(m)
-        }
-        waiters.set(token, done)
-        // The client went away: stop waiting, so a message sent now stays for its next poll.
-        reply.raw.on('close', () => {
-          if (waiters.get(token) === done && !reply.raw.writableEnded) {
-            waiters.delete(token)
-            clearTimeout(timer)
-            resolve([])
-          }
-        })
-      })
-      // Answered because the server closes: do not keep the connection alive for another poll.
-      if (closed) reply.header('connection', 'close')
-      return { messages }
-    })
-  })
-  return store
-}
-
-const itemHeadings: Record<NewsCollection, string> = { news: 'Nouvel article : ', fb_news: 'Nouvelle publication : ' }
-
-/**
- * The message announcing a stored news item ("news/000000000000042" or "fb_news/…"): its topic and
- * the data the app opens it from. The body ("fullDescription") stays out: it would not fit a push
- * message, and the reader fetches it.
- */
-export function messageForItem(
-  docPath: string,
-  fields: Record<string, unknown>,
-): { topic: string; message: PushMessage } {
-  const [collection] = docPath.split('/')
-  if (!isNewsCollection(collection)) throw new PushInputError(`${docPath}: only items of "news" and "fb_news" can be announced`)
-  const id = fields.id
-  if (typeof id !== 'number' || !Number.isInteger(id))
-    throw new PushInputError(`${docPath}: the item has no whole-number "id"`)
-  const views = typeof fields.views === 'number' && Number.isInteger(fields.views) ? fields.views : 0
-  const kind = ITEM_TOPICS[collection]
-  const data: Record<string, string> = { startPageNumber: kind.tab, id: String(id), views: String(views) }
-  for (const k of ITEM_MESSAGE_TEXT_KEYS) if (typeof fields[k] === 'string') data[k] = fields[k]
-  const title = typeof fields.title === 'string' ? fields.title : ''
-  const body = typeof fields.sourceName === 'string' ? fields.sourceName : 'ZRV Music'
-  const message: PushMessage = { data, notification: { title: itemHeadings[collection] + title, body } }
-  // Long descriptions are cut so the message fits.
-  while (Buffer.byteLength(JSON.stringify(message)) > maxMessageBytes - 64 && data.smallDescription) {
-    data.smallDescription = data.smallDescription.slice(0, Math.floor(data.smallDescription.length / 2))
-  }
-  return { topic: kind.topic, message }
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { messageForItem, type PushMessage } from '../../server/push/store'
+import { messageForItem, type PushMessage } from '../../server/push/messages'
 import { closeAdsWhenShown } from './ads'
 import { test, expect } from './fixtures'
 

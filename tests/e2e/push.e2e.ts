@@ -1,6 +1,6 @@
 // Notifications as a supporter meets them: on screen, in a hidden tab, on a closed app, and taps.
 import type { BrowserContext, Page, Worker } from '@playwright/test'
-import { messageForItem, type PushMessage } from '../../server/push/store'
+import { messageForItem, type PushMessage } from '../../server/push/messages'
 import type { RunningServer } from '../../server/app'
 import { closeAdsWhenShown, selectTab } from './ads'
 import { test, expect } from './fixtures'

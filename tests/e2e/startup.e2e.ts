@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { sendToTopic } from '../../server/push/store'
+import { sendToTopic } from '../../server/push/routes'
 
 const dateTime = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
 

@@ -2,7 +2,8 @@
 // the Admin SDK's request to FCM shows it (recorded at its transport seam; FCM itself is never used).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { linkMessage } from '../../server/admin/messages'
-import { messageForItem, openPushStore, PushInputError, type PushMessage } from '../../server/push/store'
+import { messageForItem, PushInputError, type PushMessage } from '../../server/push/messages'
+import { openPushStore } from '../../server/push/store'
 import { fcmSender } from '../../server/ports/fcmSender'
 import { openCloud, type CloudApp } from '../../server/ports/firebaseAdmin'
 import { fcmRefusal, type PushSender } from '../../server/ports/pushSender'

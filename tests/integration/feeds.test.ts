@@ -10,7 +10,7 @@ import { useDatabase } from '../../src/platform'
 import { getDataFormFirestore } from '../../src/model/models/newsStore'
 import { FeedReader, type FeedReaderOptions } from '../../server/feeds/reader'
 import { clubDateTime } from '../../server/feeds/time'
-import type { PushMessage } from '../../server/push/store'
+import type { PushMessage } from '../../server/push/messages'
 
 interface Served {
   status: number
