@@ -6,7 +6,7 @@ import {
   getURLCurrenetMusic,
   notConnectedText,
   listeningOnlineText,
-} from '../Screens/HomeScreen/MusicScreen/MusicScreen'
+} from '../Screens/HomeScreen/MusicScreen/catalogue'
 
 interface PendingLoad {
   kind: 'stream' | 'asset'

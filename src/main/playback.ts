@@ -12,7 +12,7 @@ import {
   lastMusicIndex,
   listeningOnlineText,
   type SnackBarNotice,
-} from '../Screens/HomeScreen/MusicScreen/MusicScreen'
+} from '../Screens/HomeScreen/MusicScreen/catalogue'
 
 export interface PlaybackDeps {
   player: AudioPlayerPort

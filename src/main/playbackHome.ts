@@ -3,7 +3,7 @@ import { showNativeAdsInModel } from '../model/models/modalAd'
 import { showSnackBar } from '../model/models/snackBar'
 import { audioPlayer, mediaSession } from '../platform'
 import { navigator } from '../widgets/navigation'
-import { logoPath } from '../Screens/HomeScreen/MusicScreen/MusicScreen'
+import { logoPath } from '../Screens/HomeScreen/MusicScreen/catalogue'
 import { checkConnection } from './connectivity'
 import { PlaybackController } from './playback'
 

@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import { test, expect } from './fixtures'
 import { closeAdsWhenShown } from './ads'
 import { chromiumArgs, findChromium } from './chromium'
-import { MusicScreen } from '../../src/Screens/HomeScreen/MusicScreen/MusicScreen'
+import { MusicScreen } from '../../src/Screens/HomeScreen/MusicScreen/catalogue'
 import { mediaRequestURL } from '../../src/platform/web/audio'
 
 // The player starts after its load has completed, some time after the tap.

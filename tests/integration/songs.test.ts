@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './backend'
 import { songsDir } from '../../server/songs'
-import { MusicScreen } from '../../src/Screens/HomeScreen/MusicScreen/MusicScreen'
+import { MusicScreen } from '../../src/Screens/HomeScreen/MusicScreen/catalogue'
 import { mediaRequestURL } from '../../src/platform/web/audio'
 
 let backend: TestBackend

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react'
 import type { PlaybackController } from '../../../main/playback'
 import { models } from '../../../model/models/values'
-import { albumSections } from './MusicScreen'
+import { albumSections } from './catalogue'
 import { MusicIcon } from './musicIcons'
 import './music.css'
 

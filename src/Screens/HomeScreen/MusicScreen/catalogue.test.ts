@@ -7,7 +7,7 @@ import {
   getAlbumNameCurrentMusic,
   getTitleCurrentMusic,
   getURLCurrenetMusic,
-} from './MusicScreen'
+} from './catalogue'
 
 describe('catalogue index', () => {
   const lists = () => ({
