@@ -6,6 +6,7 @@ import { developerPageURL } from '../config'
 import { debugLog, models } from '../model/models'
 import { homeTabCount } from '../model/models/values'
 import { showNativeAdsInModel } from '../model/models/modalAd'
+import { homeModalAds, interstitialForSwip } from '../model/models/adPlacement'
 import { MyStyle } from '../model/myStyle'
 import { urlLauncher } from '../platform'
 import { CustomTabView } from '../widgets/CustomTabView'
@@ -17,7 +18,7 @@ import { initInappReview } from './review'
 import { share } from './share'
 import { checkIsLastVersion } from './updateCheck'
 import { prefetchScreens, tabPages } from './prefetch'
-import { interstitialForSwip, mainValues } from './values'
+import { mainValues } from './values'
 import { homePlayback } from './playbackHome'
 import { nextTask } from '../widgets/nextTask'
 import { buttonsList } from '../Screens/HomeScreen/MusicScreen/TrackDrawer'
@@ -110,10 +111,10 @@ export class MyHomePageState extends ScreenState {
   private redrawRef = () => this.redraw()
 
   async initNativeAdsInModal(): Promise<void> {
-    await wait(40_000)
-    void showNativeAdsInModel(navigator, 0)
-    await wait(240_000)
-    void showNativeAdsInModel(navigator, 1)
+    for (const { afterMs, number } of homeModalAds) {
+      await wait(afterMs)
+      void showNativeAdsInModel(navigator, number)
+    }
   }
 
   /** A settled change of tab. */

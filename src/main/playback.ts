@@ -2,6 +2,7 @@
 // one audio player, the offline rule for streamed tracks and the lock-screen controls.
 import { debugLog } from '../common/debugLog'
 import { models } from '../model/models/values'
+import { playAsksModalAd } from '../model/models/adPlacement'
 import { AudioLoadInterruptedError, type AudioPlayerPort, type MediaSessionPort } from '../platform/ports'
 import {
   MusicScreen,
@@ -82,7 +83,7 @@ export class PlaybackController {
       return
     }
     this.nbrOfPlay += 1
-    if (this.nbrOfPlay % 5 === 0) this.deps.showModalAd(this.nbrOfPlay)
+    if (playAsksModalAd(this.nbrOfPlay)) this.deps.showModalAd(this.nbrOfPlay)
     const wasPlaying = this.isPlaying
     const address = getURLCurrenetMusic(index)
     let duration: number | null

@@ -5,12 +5,8 @@ import { AdmobNativeView, NativeAdController } from '../../AdsScript/nativeAds'
 import { fbAds } from '../../AdsScript/fb_Ad'
 import { debugLog } from '../../common/debugLog'
 import { models } from './values'
+import { modalAdNetwork } from './adPlacement'
 import '../../widgets/widgets.css'
-
-/** AdMob when the number is odd or Audience Network ads are not allowed; otherwise the Audience Network. */
-export function modalAdNetwork(number: number, canShowFbAds: boolean): 'admob' | 'fb' {
-  return number % 2 !== 0 || !canShowFbAds ? 'admob' : 'fb'
-}
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 

@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { PlaybackController } from '../../../main/playback'
 import { models } from '../../../model/models/values'
+import { songsPageAd } from '../../../model/models/adPlacement'
 import { MyStyle } from '../../../model/myStyle'
 import { fbAds } from '../../../AdsScript/fb_Ad'
 import { CircularSlider } from '../../../widgets/CircularSlider'
@@ -145,7 +146,7 @@ export function SongsPage({ playback }: { playback: PlaybackController }) {
       <div className="song-band">
         <span className="song-band-bar" aria-hidden="true" />
         <div className="song-band-content">
-          {models.canShowFbAds && (
+          {songsPageAd(models.canShowFbAds) === 'fb' && (
             <div className="song-band-ad" style={{ height: 370 }}>
               {fbAds().nativeAd(true, MyStyle.backgroundColor)}
             </div>

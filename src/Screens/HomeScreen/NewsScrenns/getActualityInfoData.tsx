@@ -3,7 +3,8 @@ import { debugLog, models } from '../../../model/models'
 import { takePendingNews } from '../../../model/models/notifications'
 import { navigator } from '../../../widgets/navigation'
 import { useScreen } from '../../../widgets/screen'
-import { makeControllers, NewsFeedState, NewsFeedView, pressAdSlot, type FeedKind } from './newsFeed'
+import { makeControllers, NewsFeedState, NewsFeedView, type FeedKind } from './newsFeed'
+import { pressAdSlot } from '../../../model/models/adPlacement'
 
 /** File-level state of the press list; it outlives the screens. */
 export const actualityValues = {

@@ -2,7 +2,8 @@ import type { News } from '../../../model/classes/News'
 import { debugLog, setNumberViewsInFirestore } from '../../../model/models'
 import { useScreen } from '../../../widgets/screen'
 import { openDetailImage } from '../DetailImage/openDetailImage'
-import { makeControllers, NewsFeedState, NewsFeedView, officialAdSlot, type FeedKind } from './newsFeed'
+import { makeControllers, NewsFeedState, NewsFeedView, type FeedKind } from './newsFeed'
+import { officialAdSlot } from '../../../model/models/adPlacement'
 import { takePendingOfficialNews } from '../../../model/models/notifications'
 
 /** File-level state of the official list; it outlives the screens. */

@@ -22,28 +22,7 @@ vi.mock('../../../model/offline/offline', async (orig) => ({
 }))
 
 import { News } from '../../../model/classes/News'
-import { makeControllers, NewsFeedState, officialAdSlot, pressAdSlot, texts, type FeedKind } from './newsFeed'
-
-const slotsOf = (f: (i: number) => string | null, n: number) => {
-  const out: Record<string, number[]> = {}
-  for (let i = 0; i < n; i++) {
-    const s = f(i)
-    if (s) (out[s] ??= []).push(i)
-  }
-  return out
-}
-
-describe('ad slots', () => {
-  it('press list with Audience Network ads allowed', () => {
-    expect(slotsOf((i) => pressAdSlot(i, true), 60)).toEqual({ admob: [0, 9, 27, 45], fb: [1, 18, 36, 54] })
-  })
-  it('press list without them: the fb places stay empty', () => {
-    expect(slotsOf((i) => pressAdSlot(i, false), 60)).toEqual({ admob: [0, 9, 27, 45] })
-  })
-  it('official list', () => {
-    expect(slotsOf(officialAdSlot, 60)).toEqual({ admob: [2, 18, 36, 54] })
-  })
-})
+import { makeControllers, NewsFeedState, texts, type FeedKind } from './newsFeed'
 
 const item = (n: number) => Object.assign(new News(), { id: n, title: 't' + n, date: `2021-05-10 10:${String(n % 60).padStart(2, '0')}:00` })
 const items = (from: number, count: number) => Array.from({ length: count }, (_, k) => item(from + k))

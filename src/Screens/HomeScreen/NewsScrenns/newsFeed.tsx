@@ -13,6 +13,7 @@ import { showSnackBar } from '../../../model/models/snackBar'
 import { timeAgoSinceDate } from '../../../model/publicFunctions'
 import { AdmobNativeView, NativeAdController, type NativeAdState } from '../../../AdsScript/nativeAds'
 import { fbAds } from '../../../AdsScript/fb_Ad'
+import type { AdSlot } from '../../../model/models/adPlacement'
 import { isNetworkFailure, ListMirror, onNetworkBack, openCacheSoon, type KeptRecords } from '../../../model/offline/offline'
 import { OfflineLine } from '../../../model/offline/OfflineLine'
 import { CenteredProgress } from '../../../widgets/Progress'
@@ -24,20 +25,6 @@ export const PAGE_SIZE = 20
 /** A refresh brings at most this many items newer than its pivot. */
 export const REFRESH_SIZE = 40
 const PIVOT = 19
-
-export type AdSlot = 'fb' | 'admob' | null
-
-/** Press list: Audience Network under 1 and multiples of 18 while allowed; AdMob under 0 and odd multiples of 9. */
-export function pressAdSlot(i: number, canShowFbAds: boolean): AdSlot {
-  if ((i === 1 || (i !== 0 && i % 18 === 0)) && canShowFbAds) return 'fb'
-  if (i === 0 || (i % 9 === 0 && (i / 9) % 2 === 1)) return 'admob'
-  return null
-}
-
-/** Official list: AdMob under 2 and the non-zero multiples of 18. */
-export function officialAdSlot(i: number): AdSlot {
-  return i === 2 || (i !== 0 && i % 18 === 0) ? 'admob' : null
-}
 
 /** File-level values of one list, living for the whole run. */
 export interface FeedStore {

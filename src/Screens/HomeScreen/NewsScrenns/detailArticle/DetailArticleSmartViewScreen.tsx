@@ -11,6 +11,7 @@ import { timeAgoSinceDate } from '../../../../model/publicFunctions'
 import { http } from '../../../../platform'
 import { AdmobNativeView, NativeAdController, type NativeAdState } from '../../../../AdsScript/nativeAds'
 import { fbAds } from '../../../../AdsScript/fb_Ad'
+import { readerAdNetwork } from '../../../../model/models/adPlacement'
 import { CenteredProgress } from '../../../../widgets/Progress'
 import { navigator, useRoute } from '../../../../widgets/navigation'
 import { ScreenState, useScreen } from '../../../../widgets/screen'
@@ -294,7 +295,7 @@ function OtherNewsItem({ state, item, index }: { state: DetailArticleSmartViewSt
 }
 
 function AdSlot({ state }: { state: DetailArticleSmartViewState }) {
-  if (state.position % 4 === 3 || !models.canShowFbAds) {
+  if (readerAdNetwork(state.position, models.canShowFbAds) === 'admob') {
     return (
       <div data-testid="admob-native-slot" style={{ background: '#fff', maxHeight: state.nativeAdHeight, overflow: 'hidden' }}>
         <AdmobNativeView
