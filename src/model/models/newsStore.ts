@@ -3,10 +3,12 @@ import type { DocumentData } from 'firebase/firestore/lite'
 import { loadDatabase } from '../../platform'
 import { docIdOf, News } from '../classes/News'
 
-const pageSize = 20
-const refreshSize = 40
-/** Records before the pivot that a refresh renews. */
-const refreshedHead = 19
+// The page sizes of both lists, here only: the screens read them from this module.
+export const pageSize = 20
+/** A refresh brings at most this many items newer than its pivot. */
+export const refreshSize = 40
+/** The pivot's position: the records before it are those a refresh renews. */
+export const refreshPivot = 19
 
 /** Documents of the collection newest first, only those older ('<') or newer ('>') than a date when given. */
 async function readByDate(
@@ -50,10 +52,10 @@ export async function getRefreshDataFormFirestore(
 ): Promise<News[]> {
   const newer = await readByDate(collectionName, refreshSize, { op: '>', date: pivot.date })
   // Only once the answer is here: a failed query leaves the list untouched.
-  if (list.length < refreshedHead) {
+  if (list.length < refreshPivot) {
     throw new RangeError(`cannot refresh a list of ${list.length} records`)
   }
-  list.splice(0, refreshedHead)
+  list.splice(0, refreshPivot)
   newer.forEach((d, i) => list.splice(i, 0, News.fromJSON(d)))
   return list
 }

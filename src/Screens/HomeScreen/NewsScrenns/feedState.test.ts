@@ -22,7 +22,7 @@ vi.mock('../../../model/offline/offline', async (orig) => ({
 }))
 
 import { News } from '../../../model/classes/News'
-import { makeControllers, NewsFeedState, texts, type FeedKind } from './newsFeed'
+import { makeControllers, NewsFeedState, texts, type FeedKind } from './feedState'
 
 const item = (n: number) => Object.assign(new News(), { id: n, title: 't' + n, date: `2021-05-10 10:${String(n % 60).padStart(2, '0')}:00` })
 const items = (from: number, count: number) => Array.from({ length: count }, (_, k) => item(from + k))

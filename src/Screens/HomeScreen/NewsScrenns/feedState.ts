@@ -1,6 +1,5 @@
-// The two news lists are twins: this is their shared state, loading, paging, refresh and cards.
-// Each screen file supplies what differs (collection, list, picture, ad slots, taps).
-import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react'
+// The two news lists are twins: this is their shared state, loading, paging and refresh (their
+// cards are in feedCards.tsx). Each screen file supplies what differs (collection, list, picture, ad slots, taps).
 import type { News } from '../../../model/classes/News'
 import {
   debugLog,
@@ -8,23 +7,12 @@ import {
   getRefreshDataFormFirestore,
   loadMoreDataFormFirestore,
 } from '../../../model/models'
-import { showPopupMenuButtonNews } from '../../../model/models/itemMenu'
+import { refreshPivot, refreshSize } from '../../../model/models/newsStore'
 import { showSnackBar } from '../../../model/models/snackBar'
-import { timeAgoSinceDate } from '../../../model/publicFunctions'
-import { AdmobNativeView, NativeAdController, type NativeAdState } from '../../../AdsScript/nativeAds'
-import { fbAds } from '../../../AdsScript/fb_Ad'
+import { NativeAdController, type NativeAdState } from '../../../AdsScript/nativeAds'
 import type { AdSlot } from '../../../model/models/adPlacement'
 import { isNetworkFailure, ListMirror, onNetworkBack, openCacheSoon, type KeptRecords } from '../../../model/offline/offline'
-import { OfflineLine } from '../../../model/offline/OfflineLine'
-import { CenteredProgress } from '../../../widgets/Progress'
-import { RefreshList } from '../../../widgets/RefreshList'
 import { ScreenState } from '../../../widgets/screen'
-import './newsFeed.css'
-
-export const PAGE_SIZE = 20
-/** A refresh brings at most this many items newer than its pivot. */
-export const REFRESH_SIZE = 40
-const PIVOT = 19
 
 /** File-level values of one list, living for the whole run. */
 export interface FeedStore {
@@ -212,20 +200,20 @@ export class NewsFeedState extends ScreenState {
   async refreshData(quiet = false): Promise<void> {
     try {
       const list = this.list
-      if (list.length <= PIVOT) {
+      if (list.length <= refreshPivot) {
         // Too short to have a pivot: the first page is loaded again.
         this.take(await getDataFormFirestore(this.kind.collection))
         this.firstLoadEmpty = this.list.length === 0
       } else {
-        const pivot = list[PIVOT]
+        const pivot = list[refreshPivot]
         this.take(await getRefreshDataFormFirestore(list, this.kind.collection, pivot))
         // The answer sits in front of the pivot; counted from it, a next page that landed
         // meanwhile is not mistaken for part of the answer.
         const brought = this.list.indexOf(pivot)
-        if (brought >= REFRESH_SIZE) {
+        if (brought >= refreshSize) {
           // A full answer may hide items between its oldest and the pivot: keep only the answer
           // and page on from its last item.
-          this.list.length = REFRESH_SIZE
+          this.list.length = refreshSize
           this.hasMoreNews = true
         }
       }
@@ -281,242 +269,6 @@ export class NewsFeedState extends ScreenState {
   }
 }
 
-function screenWidth(): number {
-  return typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 480)
-}
-
-/** A picture that keeps the old one while a new address loads, and falls back when it fails. */
-function NewsPicture({ src, fallback, height }: { src?: string; fallback?: string; height: number }) {
-  const [shown, setShown] = useState<{ src?: string; failed: boolean }>({ src, failed: false })
-  useLayoutEffect(() => {
-    if (src === shown.src || !src) return
-    let live = true
-    const img = new Image()
-    img.onload = () => live && setShown({ src, failed: false })
-    img.onerror = () => live && setShown({ src, failed: true })
-    img.src = src
-    return () => {
-      live = false
-    }
-  }, [src, shown.src])
-  const failed = shown.failed || !shown.src
-  if (failed && !fallback) return null
-  return (
-    <img
-      src={failed ? fallback : shown.src}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      onError={() => setShown((s) => (s.failed ? s : { ...s, failed: true }))}
-      style={{ display: 'block', width: '100%', height, objectFit: failed ? 'contain' : 'cover' }}
-    />
-  )
-}
-
-interface RowProps {
-  state: NewsFeedState
-  kind: FeedKind
-  item: News
-  index: number
-  foot: ReactNode
-  slot: AdSlot
-  nativeAdHeight: number
-  /** The fields others may change on the shared record (a counted view, a found cover). */
-  views: number | undefined
-  coverURL: string | undefined
-  /** The relative time, worked out at each drawing of the list: a row redraws only when it reads differently. */
-  time: string
-}
-
-const NewsRow = memo(function NewsRow({ state, kind, item, index, foot, slot, nativeAdHeight, time }: RowProps) {
-  return (
-    <div className="news-row" data-index={index}>
-      <NewsCard state={state} kind={kind} item={item} index={index} time={time} />
-      {foot}
-      {slot === 'fb' && (
-        <div className="ad-slot" data-slot="fb">
-          {fbAds().nativeAd(true)}
-        </div>
-      )}
-      {slot === 'admob' && (
-        <div className="ad-slot" data-slot="admob" style={{ background: '#fff', maxHeight: nativeAdHeight, overflow: 'hidden' }}>
-          <AdmobNativeView
-            controller={kind.store.controller2()}
-            maxHeight={nativeAdHeight}
-            onError={state.adSlotError}
-          />
-        </div>
-      )}
-    </div>
-  )
-})
-
-function NewsCard({ state, kind, item, index, time }: { state: NewsFeedState; kind: FeedKind; item: News; index: number; time: string }) {
-  const picture = useRef<HTMLDivElement>(null)
-  return (
-    <article className="news-card" aria-label={item.title}>
-      <div className="news-head">
-        <div className="news-source">
-          {item.sourceIconURL ? (
-            <img className="news-source-icon" src={item.sourceIconURL} alt="" width={34} height={34} />
-          ) : (
-            <span className="news-source-icon" />
-          )}
-          <div style={{ minWidth: 0 }}>
-            <div className="news-source-name" style={{ maxWidth: screenWidth() - kind.nameGap }}>
-              {item.sourceName}
-            </div>
-            <div className="news-time">{time}</div>
-          </div>
-        </div>
-        {showPopupMenuButtonNews(item)}
-      </div>
-      <div className="news-title" dir="auto">
-        {item.title}
-      </div>
-      <div
-        ref={picture}
-        className="news-picture"
-        role="button"
-        tabIndex={0}
-        aria-label="Ouvrir"
-        style={{ height: kind.pictureHeight }}
-        onClick={() => kind.onPictureTap(state, index, picture.current)}
-      >
-        <NewsPicture src={item.coverURL} fallback={kind.fallbackPicture} height={kind.pictureHeight} />
-      </div>
-      {kind.viewsRow && (
-        <div className="news-views">
-          <img src="Assets/Img/view.svg" alt="" width={20} height={20} className="news-views-icon" />
-          <span>{item.views ?? 0}</span>
-        </div>
-      )}
-    </article>
-  )
-}
-
-function Foot({ state }: { state: NewsFeedState }) {
-  if (state.moreFailed) {
-    return (
-      <div className="news-foot failed" role="alert">
-        <span>{texts.moreFailed}</span>
-        <button type="button" className="retry-button" onClick={() => void state.retryMore()}>
-          {texts.retry}
-        </button>
-      </div>
-    )
-  }
-  if (state.hasMoreNews) {
-    return (
-      <div className="news-foot dots" role="progressbar" aria-label="Chargement de la suite">
-        <span />
-        <span />
-        <span />
-      </div>
-    )
-  }
-  return <div className="news-foot end">{texts.end}</div>
-}
-
-/** Rows a list at the top draws at first (about a screenful), then adds per frame. */
-export const ROWS_PER_SLICE = 2
-
-/**
- * How many rows a list draws: all of them once complete; a list first shown at the top starts
- * with a screenful and adds a slice per frame, so no single task of the phone builds and lays out
- * a whole page of cards.
- */
-function useDrawnRows(length: number, atTop: boolean): number {
-  const [drawn, setDrawn] = useState(() => (atTop ? 0 : Infinity))
-  const shown = Math.min(length, Math.max(drawn, ROWS_PER_SLICE))
-  const complete = drawn === Infinity || (length > 0 && shown >= length)
-  useEffect(() => {
-    if (drawn === Infinity || length === 0) return
-    if (shown >= length) {
-      setDrawn(Infinity)
-      return
-    }
-    // After the frame that shows the rows drawn so far.
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setDrawn(shown + ROWS_PER_SLICE)), 0)
-    })
-    return () => {
-      cancelAnimationFrame(frame)
-      clearTimeout(timer)
-    }
-  }, [drawn, shown, length])
-  return complete ? length : shown
-}
-
-/** Draws one of the two lists from its state. */
-export function NewsFeedView({ state }: { state: NewsFeedState }) {
-  const kind = state.kind
-  kind.onDraw?.()
-  const list = state.list
-  const scroller = useRef<HTMLDivElement | null>(null)
-  const restored = useRef(false)
-  const [startOffset] = useState(() => kind.store.offset)
-  const drawn = useDrawnRows(list.length, startOffset <= 0)
-  useLayoutEffect(() => {
-    const el = scroller.current
-    if (!el || restored.current) return
-    restored.current = true
-    // A new list is at the top already; setting it would lay the page out now, in this task.
-    if (kind.store.offset > 0) el.scrollTop = kind.store.offset
-  })
-
-  if (list.length === 0) {
-    if (state.firstLoadFailed || state.firstLoadEmpty) {
-      return (
-        <div className="center-fill news-failed" role="alert">
-          <div>
-            <p>{state.firstLoadFailed ? texts.firstLoadFailed : texts.firstLoadEmpty}</p>
-            <button type="button" className="retry-button" onClick={() => void state.loadData()}>
-              {texts.retry}
-            </button>
-          </div>
-        </div>
-      )
-    }
-    return <CenteredProgress />
-  }
-
-  const last = list.length - 1
-  const now = new Date()
-  const since = state.offlineSince
-  return (
-    <RefreshList
-      ref={scroller}
-      label={kind.label}
-      onRefresh={() => state.refreshData()}
-      onScroll={(e: UIEvent<HTMLDivElement>) => {
-        // The end of a list still being drawn is not the end of the list.
-        if (drawn === list.length) state.onScroll(e.currentTarget)
-        else kind.store.offset = e.currentTarget.scrollTop
-      }}
-    >
-      {since !== null && <OfflineLine since={since} />}
-      {list.slice(0, drawn).map((item, i) => (
-        <NewsRow
-          key={i}
-          state={state}
-          kind={kind}
-          item={item}
-          index={i}
-          foot={i === last ? <Foot state={state} /> : null}
-          slot={kind.adSlot(i)}
-          nativeAdHeight={state.nativeAdHeight}
-          views={item.views}
-          coverURL={item.coverURL}
-          time={timeAgoSinceDate(item.date, now)}
-        />
-      ))}
-      <div style={{ height: 80 }} />
-    </RefreshList>
-  )
-}
-
 export function makeControllers(): Pick<FeedStore, 'controller1' | 'controller2'> {
   let one: NativeAdController | undefined
   let two: NativeAdController | undefined
@@ -526,3 +278,17 @@ export function makeControllers(): Pick<FeedStore, 'controller1' | 'controller2'
   }
 }
 
+
+/** The store of one list over its file-level values: the list itself and the scroll offset kept there. */
+export function feedStore(list: () => News[], values: { newsScrollPosition: number }): FeedStore {
+  return {
+    list,
+    get offset() {
+      return values.newsScrollPosition
+    },
+    set offset(v: number) {
+      values.newsScrollPosition = v
+    },
+    ...makeControllers(),
+  }
+}

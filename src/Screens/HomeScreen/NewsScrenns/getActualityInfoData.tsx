@@ -3,7 +3,8 @@ import { debugLog, models } from '../../../model/models'
 import { takePendingNews } from '../../../model/models/notifications'
 import { navigator } from '../../../widgets/navigation'
 import { useScreen } from '../../../widgets/screen'
-import { makeControllers, NewsFeedState, NewsFeedView, type FeedKind } from './newsFeed'
+import { feedStore, NewsFeedState, type FeedKind } from './feedState'
+import { NewsFeedView } from './feedCards'
 import { pressAdSlot } from '../../../model/models/adPlacement'
 
 /** File-level state of the press list; it outlives the screens. */
@@ -12,21 +13,10 @@ export const actualityValues = {
   newsScrollPosition: 0,
 }
 
-const controllers = makeControllers()
-
 export const pressFeed: FeedKind = {
   collection: 'news',
   label: 'Presse actualités',
-  store: {
-    list: () => actualityValues.newsList,
-    get offset() {
-      return actualityValues.newsScrollPosition
-    },
-    set offset(v: number) {
-      actualityValues.newsScrollPosition = v
-    },
-    ...controllers,
-  },
+  store: feedStore(() => actualityValues.newsList, actualityValues),
   nameGap: 100,
   pictureHeight: 240,
   viewsRow: true,

@@ -2,7 +2,8 @@ import type { News } from '../../../model/classes/News'
 import { debugLog, setNumberViewsInFirestore } from '../../../model/models'
 import { useScreen } from '../../../widgets/screen'
 import { openDetailImage } from '../DetailImage/openDetailImage'
-import { makeControllers, NewsFeedState, NewsFeedView, type FeedKind } from './newsFeed'
+import { feedStore, NewsFeedState, type FeedKind } from './feedState'
+import { NewsFeedView } from './feedCards'
 import { officialAdSlot } from '../../../model/models/adPlacement'
 import { takePendingOfficialNews } from '../../../model/models/notifications'
 
@@ -12,8 +13,6 @@ export const fbNewsValues = {
   newsScrollPosition: 0,
 }
 
-const controllers = makeControllers()
-
 function countView(item: News): void {
   setNumberViewsInFirestore(item, 'fb_news').catch((e: unknown) => debugLog('count view: ' + String(e)))
 }
@@ -21,16 +20,7 @@ function countView(item: News): void {
 export const officialFeed: FeedKind = {
   collection: 'fb_news',
   label: 'Officiel actualités',
-  store: {
-    list: () => fbNewsValues.fbNewsList,
-    get offset() {
-      return fbNewsValues.newsScrollPosition
-    },
-    set offset(v: number) {
-      fbNewsValues.newsScrollPosition = v
-    },
-    ...controllers,
-  },
+  store: feedStore(() => fbNewsValues.fbNewsList, fbNewsValues),
   nameGap: 110,
   pictureHeight: 200,
   fallbackPicture: 'Assets/Img/ZRV.png',
