@@ -93,6 +93,11 @@ for (const size of SIZES) {
       const [x, y] = [b.x + Math.min(b.width / 2, 20), b.y + b.height / 2]
       await (size.width < 600 ? page.touchscreen.tap(x, y) : page.mouse.click(x, y))
     }
+    // The cover has no size of its own: what follows it moves once it has come, so tap after that.
+    const coverShown = () =>
+      expect
+        .poll(() => page.locator('iframe[title="Page de l’article"]').contentFrame().locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+        .toBe(true)
     await login(page, backend)
     await newItem(page, 'Presse actualités')
     await page.getByLabel('Titre').fill('Une victoire au bout du suspense')
@@ -104,6 +109,7 @@ for (const size of SIZES) {
     const article = frame.contentFrame()
     await expect(article.locator('body')).toContainText('Les plus lus de la semaine')
     expect((await frame.boundingBox())!.width).toBeLessThanOrEqual(390)
+    await coverShown()
     await tap(article.getByText('lien vers un autre article'))
     await expect(page.getByLabel('Contenu (descriptionBloc)')).toHaveValue('.post-body')
     await expect(page.locator('.picked')).toContainText('Règle : .post-body')
@@ -123,6 +129,7 @@ for (const size of SIZES) {
 
     // The cover: a tap on the picture's caption area finds nothing, a tap on the picture writes its rule.
     await page.getByRole('button', { name: 'Choisir la couverture dans la page' }).click()
+    await coverShown()
     await tap(frame.contentFrame().locator('h1'))
     await expect(page.getByText('Ce n’est pas une image')).toBeVisible()
     await tap(frame.contentFrame().locator('img'))
