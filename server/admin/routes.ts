@@ -58,7 +58,7 @@ import {
 } from './news'
 import { commentsCSV } from './csv'
 import { logInternal, storageTrouble } from '../failures'
-import { registerSourceRoutes } from '../feeds/adminRoutes'
+import { registerSourceRoutes } from './api/sources'
 import { Sources } from '../feeds/sources'
 import { clubNow, clubTimeZone } from '../feeds/time'
 

@@ -1,10 +1,10 @@
 // The console's press sources: the same table the command line manages, behind the console's session.
 import type Database from 'better-sqlite3'
-import { changedFields } from '../admin/accounts'
+import { changedFields } from '../accounts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { SourceError, Sources, type SourceFields, type SourceState } from './sources'
-import { statusText } from './status'
-import type { SourceView } from '../../src/common/console'
+import { SourceError, Sources, type SourceFields, type SourceState } from '../../feeds/sources'
+import { statusText } from '../../feeds/status'
+import type { SourceView } from '../../../src/common/console'
 
 export interface SourceRoutesOptions {
   db: Database.Database
