@@ -2,12 +2,11 @@
 // (the access policy refuses every collection it does not name), and written into "news" or
 // "fb_news" only when published, by the operator or at the club time they were scheduled for.
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createNext, deleteDoc, padId, type DocumentPort, type PlainDoc } from '../ports/documents'
 import type { Started } from '../ports/pushSender'
 import { clubDateTime, parseFeedTime } from '../feeds/time'
 import type { NewsCollection } from './messages'
-import type { Draft as DraftView, DraftPublished } from '../../src/common/console'
+import type { Draft as DraftView } from '../../src/common/console'
 import { InputError, checkItem, freeDate, isCollection } from './news'
 
 export const DRAFTS = 'drafts'
@@ -228,52 +227,5 @@ export class Drafts {
       return
     }
     this.wait(next - this.now())
-  }
-}
-
-/** The console's routes of drafts, behind its session. */
-export function registerDraftRoutes(api: FastifyInstance, drafts: Drafts): void {
-  const body = (req: FastifyRequest): Record<string, unknown> => {
-    const b = req.body
-    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
-  }
-  const missing = () => Object.assign(new Error('Brouillon introuvable : il a peut-être déjà été publié.'), { statusCode: 404 })
-  const title = (d: Draft) => String(d.fields.title ?? '')
-
-  api.get('/drafts', async () => ({ items: await drafts.list() }))
-
-  api.post('/drafts', async (req, reply) => {
-    const b = body(req)
-    if (!isCollection(b.collection)) throw new InputError('Collection inconnue.')
-    const d = await drafts.create(b.collection, b, req.operator)
-    audit(req, d.publishAt ? 'programmation' : 'brouillon', `${d.collection} « ${title(d)} »${d.publishAtText ? ` pour ${d.publishAtText}` : ''} (brouillon ${d.id})`)
-    return reply.code(201).send(d)
-  })
-
-  api.put<{ Params: { id: string } }>('/drafts/:id', async (req) => {
-    const d = await drafts.update(req.params.id, body(req), req.operator)
-    if (!d) throw missing()
-    audit(req, d.publishAt ? 'programmation' : 'brouillon', `${d.collection} « ${title(d)} »${d.publishAtText ? ` pour ${d.publishAtText}` : ''} (brouillon ${d.id})`)
-    return d
-  })
-
-  api.delete<{ Params: { id: string } }>('/drafts/:id', async (req, reply) => {
-    const d = await drafts.remove(req.params.id)
-    if (!d) throw missing()
-    audit(req, 'brouillon supprimé', `${d.collection} « ${title(d)} » (brouillon ${d.id})`)
-    return reply.code(204).send()
-  })
-
-  api.post<{ Params: { id: string } }>('/drafts/:id/publish', async (req): Promise<DraftPublished> => {
-    const p = await drafts.publish(req.params.id, req.operator)
-    if (!p) throw missing()
-    const { doc: _doc, ...shown } = p
-    if (!p.notify) return { ...shown, reached: null }
-    const started = await drafts.announce(p, req.operator)
-    return started.sender === 'fcm' ? { ...shown, reached: null, fcm: started.name } : { ...shown, reached: started.sending.progress.reached }
-  })
-
-  function audit(req: FastifyRequest, action: string, detail: string) {
-    drafts.audit(req.operator, action, detail)
   }
 }

@@ -1,21 +1,11 @@
 // The console's press sources: the same table the command line manages, behind the console's session.
-import type Database from 'better-sqlite3'
 import { changedFields } from '../accounts'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { SourceError, Sources, type SourceFields, type SourceState } from '../../feeds/sources'
 import { statusText } from '../../feeds/status'
 import type { SourceView } from '../../../src/common/console'
-
-export interface SourceRoutesOptions {
-  db: Database.Database
-  audit: (req: FastifyRequest, action: string, detail: string) => void
-  /** The console's error for refused input (answered 400 with its message). */
-  inputError: (message: string) => Error
-  /** The address of an article of the source, for the console's preview of its rules. */
-  sampleLink?: (s: SourceState) => string | Promise<string>
-  /** Reads one source now (the server's feed reader); without it, "read now" only makes it due. */
-  read?: (id: number) => Promise<unknown>
-}
+import { InputError, newestLinkOf } from '../news'
+import type { ConsoleContext } from './context'
 
 const TEXTS = ['name', 'feedURL', 'iconURL', 'descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefixURL'] as const
 const SWITCHES = ['notify', 'enabled'] as const
@@ -27,21 +17,21 @@ function view(s: SourceState): Omit<SourceView, 'sampleLink'> {
   return { ...rest, statusText: t.text, statusFailed: t.failed, statusFix: t.fix ?? '' }
 }
 
-export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOptions): void {
-  const sources = new Sources(opts.db)
-  const shown = async (s: SourceState): Promise<SourceView> => ({ ...view(s), sampleLink: (await opts.sampleLink?.(s)) ?? '' })
+export const sourceRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx) => {
+  const sources = new Sources(ctx.store.db)
+  const shown = async (s: SourceState): Promise<SourceView> => ({ ...view(s), sampleLink: await newestLinkOf(ctx.docs, s) })
 
   const fieldsOf = (raw: unknown): Partial<SourceFields> => {
     const b = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
     const out: Partial<SourceFields> = {}
     for (const k of TEXTS) {
       if (b[k] === undefined) continue
-      if (typeof b[k] !== 'string') throw opts.inputError(`« ${k} » doit être un texte.`)
+      if (typeof b[k] !== 'string') throw new InputError(`« ${k} » doit être un texte.`)
       out[k] = b[k] as string
     }
     for (const k of SWITCHES) {
       if (b[k] === undefined) continue
-      if (typeof b[k] !== 'boolean') throw opts.inputError(`« ${k} » doit être oui ou non.`)
+      if (typeof b[k] !== 'boolean') throw new InputError(`« ${k} » doit être oui ou non.`)
       out[k] = b[k] as boolean
     }
     return out
@@ -50,7 +40,7 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
     try {
       return fn()
     } catch (e) {
-      if (e instanceof SourceError) throw opts.inputError(e.fr)
+      if (e instanceof SourceError) throw new InputError(e.fr)
       throw e
     }
   }
@@ -61,9 +51,9 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
 
   api.post('/sources', async (req, reply) => {
     const f = fieldsOf(req.body)
-    if (!f.name || !f.feedURL) throw opts.inputError('Le nom et l’adresse du flux sont obligatoires.')
+    if (!f.name || !f.feedURL) throw new InputError('Le nom et l’adresse du flux sont obligatoires.')
     const made = guarded(() => sources.add({ ...f, name: f.name!, feedURL: f.feedURL! }))
-    opts.audit(req, 'source ajoutée', `${made.id} « ${made.name} » ${made.feedURL}`)
+    ctx.audit(req, 'source ajoutée', `${made.id} « ${made.name} » ${made.feedURL}`)
     return reply.code(201).send(await shown(made))
   })
 
@@ -74,7 +64,7 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
     const changed = guarded(() => sources.update(s.id, given))
     // The fields the operator changed, not the reading state the change may reset.
     const fields = changedFields(s as unknown as Record<string, unknown>, changed as unknown as Record<string, unknown>).filter((k) => k in given)
-    opts.audit(req, 'source modifiée', `${changed.id} « ${changed.name} »${changed.enabled ? '' : ' (désactivée)'} : ${fields.length ? fields.join(', ') : 'rien de changé'}`)
+    ctx.audit(req, 'source modifiée', `${changed.id} « ${changed.name} »${changed.enabled ? '' : ' (désactivée)'} : ${fields.length ? fields.join(', ') : 'rien de changé'}`)
     return await shown(changed)
   })
 
@@ -82,9 +72,9 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
     const s = find(req.params.id)
     if (!s) throw missing()
     sources.wake(s.id)
-    opts.audit(req, 'source à lire', `${s.id} « ${s.name} »`)
+    ctx.audit(req, 'source à lire', `${s.id} « ${s.name} »`)
     // Answered once read, so the console shows the new status where the operator asked.
-    await opts.read?.(s.id)
+    await ctx.readSource?.(s.id)
     const now = sources.get(s.id)
     if (!now) throw missing()
     return await shown(now)
@@ -93,7 +83,7 @@ export function registerSourceRoutes(api: FastifyInstance, opts: SourceRoutesOpt
   api.delete<{ Params: { id: string } }>('/sources/:id', async (req, reply) => {
     const s = find(req.params.id)
     if (!s || !sources.remove(s.id)) throw missing()
-    opts.audit(req, 'source supprimée', `${s.id} « ${s.name} »`)
+    ctx.audit(req, 'source supprimée', `${s.id} « ${s.name} »`)
     return reply.code(204).send()
   })
 }
