@@ -57,7 +57,8 @@ const privateKeys = new Set([
   'commentaire:',
 ])
 
-export const PAGE_SIZE = 20
+/** Records per stored chunk of a kept list (a page's worth); kept copies already on phones are laid out by it. */
+const CHUNK_SIZE = 20
 const listCollections: readonly string[] = ['news', 'fb_news']
 const pageNames: readonly string[] = ['results', 'classement', 'joueurs']
 
@@ -192,12 +193,12 @@ export async function openOfflineCache({ maxBytes, name = 'zrv-offline', now = D
       checkCollection(collection)
       const stamp = now()
       const meta = await read<ListMeta>(listKey(collection))
-      const chunks = Math.ceil(list.length / PAGE_SIZE)
-      const first = Math.min(Math.floor(Math.max(0, from) / PAGE_SIZE), chunks)
+      const chunks = Math.ceil(list.length / CHUNK_SIZE)
+      const first = Math.min(Math.floor(Math.max(0, from) / CHUNK_SIZE), chunks)
       const items: Array<{ key: string; value: unknown; stamp: number }> = []
       // Within a list the deeper pages are older, so they leave before its first page.
       for (let k = first; k < chunks; k++) {
-        const records = list.slice(k * PAGE_SIZE, (k + 1) * PAGE_SIZE).map((n) => keptNews(n))
+        const records = list.slice(k * CHUNK_SIZE, (k + 1) * CHUNK_SIZE).map((n) => keptNews(n))
         items.push({ key: chunkKey(collection, k), value: records, stamp: stamp - k - 1 })
       }
       for (let k = chunks; k < (meta?.value.chunks ?? 0); k++) items.push({ key: chunkKey(collection, k), value: undefined, stamp })
@@ -219,7 +220,7 @@ export async function openOfflineCache({ maxBytes, name = 'zrv-offline', now = D
       return { value: head.value, savedAt: meta.savedAt }
     },
 
-    async listAfter(collection, date, count = PAGE_SIZE) {
+    async listAfter(collection, date, count = CHUNK_SIZE) {
       checkCollection(collection)
       const meta = await read<ListMeta>(listKey(collection))
       if (!meta) return null
