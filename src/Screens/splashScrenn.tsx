@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react'
 import { loadDatabase, messaging } from '../platform'
 import { debugLog } from '../common/debugLog'
-import { models } from '../model/models/values'
+import { models, splashValues } from '../model/models/values'
 import { configFirebaseMessaging, openNotifLink, resumeHeldMessages } from '../model/models/notifications'
 import { DeviceInfo, deviceRecord } from '../model/DeviceInfo'
 import { navigator } from '../widgets/navigation'
@@ -12,8 +12,7 @@ import { fbAds } from '../AdsScript/fb_Ad'
 // Shared with the copy of the splash that the build writes into the page.
 import splashTexts from './splashTexts.json'
 
-/** Values owned by the splash file. */
-export const splashValues = { myToken: '' }
+export { splashValues }
 
 /** The one push messaging client of the app. */
 export const firebaseMessaging = messaging

@@ -22,7 +22,8 @@ export const tabPages = {
 /** Everything a tap on the home screen or a timer may open, in the order a user is likely to need it. */
 const chunks: Array<() => Promise<unknown>> = [
   tabPages.press.preload,
-  () => import('../Screens/HomeScreen/NewsScrenns/detailArticle/AllNewsPageViewScreen'),
+  // The article reader, with the pager it opens.
+  () => import('../Screens/HomeScreen/NewsScrenns/detailArticle/DetailArticleSmartViewScreen'),
   tabPages.results.preload,
   tabPages.table.preload,
   tabPages.squad.preload,

@@ -2,7 +2,7 @@
 // another comment.
 import { DeviceInfo, deviceSummary, localDateTimeText, type DeviceData } from '../../model/DeviceInfo'
 import { loadDatabase } from '../../platform'
-import { splashValues } from '../splashScrenn'
+import { splashValues } from '../../model/models/values'
 
 export const COMMENTS_COLLECTION = 'new zrv comments'
 

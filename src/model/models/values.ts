@@ -4,6 +4,12 @@ import type { NavigatorState } from '../../widgets/navigation'
 /** The home screen's tabs: the two news lists, results, table, squad and the songs page. */
 export const homeTabCount = 6
 
+/**
+ * Values owned by the splash file (it exports them as its own): the phone's push token once known,
+ * read by the comment form. Kept down here so that the form does not import the splash screen.
+ */
+export const splashValues = { myToken: '' }
+
 /** Values shared across the app for the whole run, read and written directly. */
 export const models = {
   myAppVersion: '1.6.2',

@@ -1,4 +1,3 @@
-import type { News } from '../../../model/classes/News'
 import { debugLog, models } from '../../../model/models'
 import { takePendingNews } from '../../../model/models/notifications'
 import { navigator } from '../../../widgets/navigation'
@@ -6,12 +5,9 @@ import { useScreen } from '../../../widgets/screen'
 import { feedStore, NewsFeedState, type FeedKind } from './feedState'
 import { NewsFeedView } from './feedCards'
 import { pressAdSlot } from '../../../model/models/adPlacement'
+import { actualityValues } from './actualityValues'
 
-/** File-level state of the press list; it outlives the screens. */
-export const actualityValues = {
-  newsList: [] as News[],
-  newsScrollPosition: 0,
-}
+export { actualityValues }
 
 export const pressFeed: FeedKind = {
   collection: 'news',
@@ -24,11 +20,8 @@ export const pressFeed: FeedKind = {
   onPictureTap(state, index) {
     void (async () => {
       try {
-        const { AllNewsPageViewScreen } = await import('./detailArticle/AllNewsPageViewScreen')
-        await navigator.push(
-          'AllNewsPageViewScreen',
-          <AllNewsPageViewScreen list={actualityValues.newsList} position={index} />,
-        )
+        const { openNewsPager } = await import('./detailArticle/DetailArticleSmartViewScreen')
+        await openNewsPager(actualityValues.newsList, index)
         state.redraw()
       } catch (e) {
         debugLog('open article pager: ' + String(e))

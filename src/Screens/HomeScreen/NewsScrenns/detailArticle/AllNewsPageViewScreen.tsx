@@ -1,17 +1,18 @@
 // Sideways paging from one article to the next; each page is an article reader. Pages are built
 // as they come into view and dropped once they have left it.
-import { useEffect, useState } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import useEmblaCarousel from 'embla-carousel-react'
 import type { News } from '../../../../model/classes/News'
-import { DetailArticleSmartViewScreen } from './DetailArticleSmartViewScreen'
 
 export interface AllNewsPageViewProps {
   /** Shared with the opener, not copied. */
   list: News[]
   position: number
+  /** Draws one page: the article reader, given by the reader itself (it opens this pager too). */
+  page(news: News, position: number, active: boolean): ReactNode
 }
 
-export function AllNewsPageViewScreen({ list, position }: AllNewsPageViewProps) {
+export function AllNewsPageViewScreen({ list, position, page }: AllNewsPageViewProps) {
   const [viewportRef, pages] = useEmblaCarousel({
     startIndex: position,
     loop: false,
@@ -45,7 +46,7 @@ export function AllNewsPageViewScreen({ list, position }: AllNewsPageViewProps) 
       <div style={{ display: 'flex', height: '100%' }}>
         {list.map((news, i) => (
           <div key={i} data-testid="news-page" aria-hidden={i !== selected} style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>
-            {built.has(i) && <DetailArticleSmartViewScreen news={news} position={i} active={i === selected} />}
+            {built.has(i) && page(news, i, i === selected)}
           </div>
         ))}
       </div>

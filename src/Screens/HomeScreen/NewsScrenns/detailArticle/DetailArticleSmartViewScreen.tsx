@@ -15,7 +15,7 @@ import { readerAdNetwork } from '../../../../model/models/adPlacement'
 import { CenteredProgress } from '../../../../widgets/Progress'
 import { navigator, useRoute } from '../../../../widgets/navigation'
 import { ScreenState, useScreen } from '../../../../widgets/screen'
-import { actualityValues } from '../getActualityInfoData'
+import { actualityValues } from '../actualityValues'
 import { openWebView } from '../../../webView'
 import { loadSmartData, resolveLink, type ExtractionDeps } from '../../../../common/reader/extraction'
 import { buildReaderPage, sanitizeArticleBody } from '../../../../common/reader/readerPage'
@@ -267,7 +267,7 @@ function OtherNewsItem({ state, item, index }: { state: DetailArticleSmartViewSt
   if (item.title === state.news.title) return <div data-testid="related-empty" style={{ height: 0 }} />
   const open = () =>
     void openWithSharedElement(cover.current, item.coverURL, () =>
-      navigator.push('AllNewsPageViewScreen', <AllNewsPageViewScreen list={state.othersNews} position={index} />),
+      openNewsPager(state.othersNews, index),
     ).then(() => {
       if (state.mounted) state.redraw()
     })
@@ -311,6 +311,18 @@ function AdSlot({ state }: { state: DetailArticleSmartViewState }) {
     )
   }
   return <div data-testid="fb-native-slot">{fbAds().nativeAd(false)}</div>
+}
+
+const readerPage = (news: News, position: number, active: boolean) => (
+  <DetailArticleSmartViewScreen news={news} position={position} active={active} />
+)
+
+/**
+ * Opens `AllNewsPageViewScreen` on a list (shared, not copied) at a position, each page a reader;
+ * resolves when that screen closes. Used by the press list and by the related articles.
+ */
+export function openNewsPager(list: News[], position: number): Promise<unknown> {
+  return navigator.push('AllNewsPageViewScreen', <AllNewsPageViewScreen list={list} position={position} page={readerPage} />)
 }
 
 export interface DetailArticleSmartViewProps {
