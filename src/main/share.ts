@@ -1,8 +1,7 @@
 // The app bar's share action: the app offered to friends through the system share sheet.
 import { storeListingURL } from '../config'
 import { debugLog, showToast } from '../model/models'
-import { shareSheet, type SharePort } from '../platform'
-import { ShareFellBackToCopy } from '../platform/web/launcher'
+import { ShareFellBackToCopy, shareSheet, type SharePort } from '../platform'
 
 export const shareLink = storeListingURL + '?id=com.vovadevivir.zrvmusic&hl=fr'
 

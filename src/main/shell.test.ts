@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ShareFellBackToCopy } from '../platform/web/launcher'
+import { ShareFellBackToCopy } from '../platform/ports'
 import type { ShareRequest, StoreReviewPort } from '../platform'
 import { initInappReview, REVIEW_DELAY_MS } from './review'
 import { share } from './share'

@@ -82,4 +82,4 @@ export const mediaSession: MediaSessionPort = isNative ? nativeMediaSession : we
 export const loadDatabase = (): Promise<typeof import('./firestore')> => import('./firestore')
 export { useDatabase } from './databaseChoice'
 export type * from './ports'
-export { HostLookupSocketError, AudioLoadInterruptedError } from './ports'
+export { HostLookupSocketError, AudioLoadInterruptedError, ShareFellBackToCopy } from './ports'

@@ -18,7 +18,14 @@ export interface ShareRequest {
 }
 
 export interface SharePort {
+  /** Rejects with `ShareFellBackToCopy` when there was no share sheet and the link was copied instead. */
   share(req: ShareRequest): Promise<void>
+}
+
+export class ShareFellBackToCopy extends Error {
+  constructor() {
+    super('share sheet unavailable: link copied')
+  }
 }
 
 export interface BackActionPort {

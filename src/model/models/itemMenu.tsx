@@ -1,8 +1,7 @@
 // The menu of a news card: share the item, or open its link outside the app.
 import { usePopupMenu } from '../../widgets/popupMenu'
 import type { News } from '../classes/News'
-import { shareSheet, urlLauncher } from '../../platform'
-import { ShareFellBackToCopy } from '../../platform/web/launcher'
+import { ShareFellBackToCopy, shareSheet, urlLauncher } from '../../platform'
 import { Icon, type IconName } from '../../widgets/icons'
 import { debugLog } from '../../common/debugLog'
 import { showToast } from './showToast'

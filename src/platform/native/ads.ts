@@ -18,7 +18,7 @@ import {
 } from '@capacitor-community/admob'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { AdListener, AdmobPort, AdTargeting } from '../ports'
-import { houseInventory } from '../web/ads'
+import { houseInventory } from '../houseInventory'
 
 /** What the plugin takes of the targeting when it starts. */
 export function initializationOptions(t: AdTargeting | undefined): AdMobInitializationOptions {

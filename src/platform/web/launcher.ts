@@ -1,4 +1,4 @@
-import type { SharePort, UrlLauncherPort } from '../ports'
+import { ShareFellBackToCopy, type SharePort, type UrlLauncherPort } from '../ports'
 
 export const webUrlLauncher: UrlLauncherPort = {
   async canOpen(url) {
@@ -27,10 +27,4 @@ export const webShare: SharePort = {
     await navigator.clipboard.writeText(text)
     throw new ShareFellBackToCopy()
   },
-}
-
-export class ShareFellBackToCopy extends Error {
-  constructor() {
-    super('share sheet unavailable: link copied')
-  }
 }
