@@ -1,5 +1,6 @@
 // The home screen's playback controller, on the platform's player and lock-screen controls.
 import { showNativeAdsInModel } from '../model/models/modalAd'
+import './modalAdView'
 import { showSnackBar } from '../model/models/snackBar'
 import { audioPlayer, mediaSession } from '../platform'
 import { navigator } from '../widgets/navigation'

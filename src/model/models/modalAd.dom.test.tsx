@@ -10,6 +10,8 @@ vi.mock('../../platform', () => ({
 }))
 
 import { showNativeAdsInModel } from './modalAd'
+// The ad views, as the home screen puts them in place.
+import '../../main/modalAdView'
 import { models } from './values'
 
 describe('showNativeAdsInModel', () => {

@@ -1,18 +1,21 @@
 // The native-ad modal: asked for by the home screen's timers and by the player every fifth song.
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState, type ComponentType } from 'react'
 import { createRoot } from 'react-dom/client'
-import { AdmobNativeView, NativeAdController } from '../../AdsScript/nativeAds'
-import { fbAds } from '../../AdsScript/fb_Ad'
 import { debugLog } from '../../common/debugLog'
 import { models } from './values'
 import { modalAdNetwork } from './adPlacement'
 import '../../widgets/widgets.css'
 
+/** The native ad a modal shows, of a network; it calls `failed` when its ad cannot load. */
+export type ModalAdView = ComponentType<{ network: 'admob' | 'fb'; failed: () => void }>
+
+/** Drawn by the ad scripts and put in place by the home screen (main/modalAdView.ts): the model imports no ad script. */
+export const modalAdViews: { view: ModalAdView | null } = { view: null }
+
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
-function NativeAdModal({ number, onClosed }: { number: number; onClosed: () => void }) {
+function NativeAdModal({ number, View, onClosed }: { number: number; View: ModalAdView; onClosed: () => void }) {
   const dialog = useRef<HTMLDialogElement>(null)
-  const [controller] = useState(() => new NativeAdController())
   const [closeVisible, setCloseVisible] = useState(false)
   const [network] = useState(() => modalAdNetwork(number, models.canShowFbAds))
 
@@ -22,11 +25,8 @@ function NativeAdModal({ number, onClosed }: { number: number; onClosed: () => v
     debugLog(`native ad modal ${number} opened (${network})`)
     // setBtnAsEnabale: the close button shows 3 s after the content is first drawn.
     const t = setTimeout(() => setCloseVisible(true), 3000)
-    return () => {
-      clearTimeout(t)
-      controller.dispose()
-    }
-  }, [controller, network, number])
+    return () => clearTimeout(t)
+  }, [network, number])
 
   // "Fermer" closes it; so may the browser itself (a repeated back gesture or Escape, which
   // a page cannot always refuse): either way the modal ends and releases what it holds.
@@ -58,18 +58,7 @@ function NativeAdModal({ number, onClosed }: { number: number; onClosed: () => v
             </div>
           )}
           <div style={{ position: 'relative' }}>
-            {network === 'admob' ? (
-              <AdmobNativeView
-                controller={controller}
-                height={350}
-                onError={() => {
-                  debugLog('height native send to 0')
-                  failed()
-                }}
-              />
-            ) : (
-              fbAds().nativeAd(true, undefined, failed)
-            )}
+            <View network={network} failed={failed} />
           </div>
         </div>
         {closeVisible && (
@@ -97,6 +86,11 @@ export async function showNativeAdsInModel(_place: unknown, number: number): Pro
     debugLog(`native ad modal ${number} dropped: the network went`)
     return
   }
+  const View = modalAdViews.view
+  if (!View) {
+    debugLog(`native ad modal ${number} dropped: no ad view in place`)
+    return
+  }
   const host = document.createElement('div')
   host.className = 'native-ad-modal-host'
   document.body.appendChild(host)
@@ -105,6 +99,7 @@ export async function showNativeAdsInModel(_place: unknown, number: number): Pro
   root.render(
     <NativeAdModal
       number={number}
+      View={View}
       onClosed={() => {
         if (ended) return
         ended = true
