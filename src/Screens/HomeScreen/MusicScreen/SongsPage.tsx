@@ -1,7 +1,7 @@
 // The "Chansons" page: the dial around the club logo, the current track, the controls and the ad band.
 // It holds no state of its own: everything lives in the home screen's playback controller.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
-import type { PlaybackController } from '../../../main/playback'
+import type { SongsPlayback } from './songsPlayback'
 import { models } from '../../../model/models/values'
 import { songsPageAd } from '../../../model/models/adPlacement'
 import { MyStyle } from '../../../model/myStyle'
@@ -50,7 +50,7 @@ function ClippedLogo({ size }: { size: number }) {
   )
 }
 
-function RadialSeekBar({ playback, size }: { playback: PlaybackController; size: number }) {
+function RadialSeekBar({ playback, size }: { playback: SongsPlayback; size: number }) {
   const redraw = useRedraw()
   const follows = models.initPosition === 5
   const position = useRef(0)
@@ -101,7 +101,7 @@ function RadialSeekBar({ playback, size }: { playback: PlaybackController; size:
   )
 }
 
-export function SongsPage({ playback }: { playback: PlaybackController }) {
+export function SongsPage({ playback }: { playback: SongsPlayback }) {
   const page = useRef<HTMLDivElement>(null)
   const width = useWidth(page)
   const size = Math.max(160, Math.min(DIAMETER, (width || DIAMETER) - 16))

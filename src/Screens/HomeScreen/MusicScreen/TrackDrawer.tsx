@@ -1,6 +1,6 @@
 // The drawer's rows: the four albums, each a header, a rule and one row per track.
 import type { ReactNode } from 'react'
-import type { PlaybackController } from '../../../main/playback'
+import type { SongsPlayback } from './songsPlayback'
 import { models } from '../../../model/models/values'
 import { albumSections } from './catalogue'
 import { MusicIcon } from './musicIcons'
@@ -21,7 +21,7 @@ function availability(streamed: boolean): ReactNode {
   )
 }
 
-export function buttonsList(playback: PlaybackController, closeDrawer: () => void): ReactNode[] {
+export function buttonsList(playback: SongsPlayback, closeDrawer: () => void): ReactNode[] {
   const rows: ReactNode[] = []
   for (const section of albumSections) {
     rows.push(
