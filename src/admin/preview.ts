@@ -1,7 +1,7 @@
 // The extraction preview runs the reader's own extraction in this browser, as the app's web build
 // does: the same parser, the same page decoding and the same guarded /proxy for other sites. Nothing
 // is written back.
-import { News } from '../model/classes/News'
+import type { NewsFields } from '../common/news'
 import { loadSmartData, resolveLink } from '../common/reader/extraction'
 import { sanitizeArticleBody } from '../common/reader/readerPage'
 import { resolveBodyAddresses } from '../common/reader/bodyAddresses'
@@ -73,7 +73,7 @@ export function previewPage(body: string): string {
 
 export async function runPreview(fields: PreviewFields): Promise<PreviewResult> {
   const log: string[] = []
-  const news = new News({ ...fields, fullDescription: '' })
+  const news: NewsFields = { ...fields, fullDescription: '' }
   let answer: { status: number; text: string } | undefined
   const result = await loadSmartData(news, {
     http: {

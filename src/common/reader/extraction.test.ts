@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { News } from '../../model/classes/News'
-import type { HttpResponse } from '../../platform/ports'
+import type { HttpResponse } from '../http'
 import {
   extractNewCoverImage,
   getSmartElementFromAlgorithmePackage,
