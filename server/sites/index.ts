@@ -4,7 +4,7 @@ import { demoSeason } from '../demo/seed'
 import { registerPressSites } from './press'
 import { registerClubSite } from './club'
 import { registerStatsSite } from './stats'
-import { registerReader } from '../reader'
+import { registerReader } from '../readerAssets'
 import { registerProxy } from '../proxy'
 import { registerMedia } from './media'
 

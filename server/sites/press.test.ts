@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerPressSites } from './press'
-import { registerReader } from '../reader'
+import { registerReader } from '../readerAssets'
 import { pressArticles } from '../demo/pressArticles'
 import { pressItems } from '../demo/newsItems'
 import { frameOf } from '../demo/season/clock'
