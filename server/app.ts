@@ -11,6 +11,8 @@ import { clientPolicy } from './firestore/policy'
 import { demoSeason, seedDemoData } from './demo/seed'
 import { registerStatic } from './static'
 import { registerSites } from './sites/index'
+import { registerReaderAssets } from './readerAssets'
+import { registerProxy } from './proxy'
 import { registerPush, type PushOptions } from './push/routes'
 import type { PushStore } from './push/store'
 import { registerAds } from './ads'
@@ -144,6 +146,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const push = await registerPush(app, { ...opts.push, dataDir: opts.dataDir })
   await registerAds(app)
   await registerSites(app, store, { timeZone, now })
+  await registerReaderAssets(app)
+  await registerProxy(app)
   await registerDemoFeeds(app, newsroom, season)
   // The feed reader needs this server's address, known once it listens; so may the cloud adapter.
   const late: { feeds?: FeedReader } = {}

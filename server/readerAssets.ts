@@ -37,7 +37,8 @@ ul, ol { padding-inline-start: 22px; }
 pre { white-space: pre-wrap; }
 `
 
-export async function registerReader(app: FastifyInstance): Promise<void> {
+/** The reading view's sheets and fonts, under /reader/. */
+export async function registerReaderAssets(app: FastifyInstance): Promise<void> {
   const dir = fontDir()
   const fonts = path.join(dir, 'files')
   const sheet = cairoSheet(dir)

@@ -4,8 +4,6 @@ import { demoSeason } from '../demo/seed'
 import { registerPressSites } from './press'
 import { registerClubSite } from './club'
 import { registerStatsSite } from './stats'
-import { registerReader } from '../readerAssets'
-import { registerProxy } from '../proxy'
 import { registerMedia } from './media'
 
 export interface SitesOptions {
@@ -22,7 +20,5 @@ export async function registerSites(app: FastifyInstance, store: DocumentStore |
   await registerPressSites(app, frame)
   await registerClubSite(app, frame, opts.now)
   await registerStatsSite(app, frame)
-  await registerReader(app)
-  await registerProxy(app)
   await registerMedia(app)
 }

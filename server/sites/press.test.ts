@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerPressSites } from './press'
-import { registerReader } from '../readerAssets'
+import { registerReaderAssets } from '../readerAssets'
 import { pressArticles } from '../demo/pressArticles'
 import { pressItems } from '../demo/newsItems'
 import { frameOf } from '../demo/season/clock'
@@ -13,7 +13,7 @@ const season = frameOf(new Date('2026-12-19T12:00:00'), 'UTC')
 beforeAll(async () => {
   app = Fastify()
   await registerPressSites(app, () => season)
-  await registerReader(app)
+  await registerReaderAssets(app)
   await app.ready()
 })
 afterAll(() => app.close())
