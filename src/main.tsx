@@ -4,6 +4,8 @@ import { MyApp } from './main/MyApp'
 import { configFirebaseMessaging } from './model/models/notifications'
 // The screens a notification opens, put in place before the push handlers are registered.
 import './main/notifOpeners'
+// The home screen the splash leaves for.
+import './main/homeScreen'
 import { debugLog } from './common/debugLog'
 import { afterFirstPaint } from './afterFirstPaint'
 

@@ -13,6 +13,8 @@ vi.mock('../AdsScript/fb_Ad', () => ({ fbAds: () => ({ initFbAds }) }))
 const { SplashState } = await import('./splashScrenn')
 // The screens a notification link opens, as the entry point puts them in place.
 await import('../main/notifOpeners')
+// The home screen it leaves for, as the entry point puts it in place.
+await import('../main/homeScreen')
 const { models } = await import('../model/models')
 const { navigator } = await import('../widgets/navigation')
 

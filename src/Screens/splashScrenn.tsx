@@ -6,7 +6,7 @@ import { configFirebaseMessaging, openNotifLink, resumeHeldMessages } from '../m
 import { DeviceInfo, deviceRecord } from '../model/DeviceInfo'
 import { navigator } from '../widgets/navigation'
 import { ScreenState, useScreen } from '../widgets/screen'
-import { lazyScreen } from '../widgets/lazyScreen'
+import type { LazyScreen } from '../widgets/lazyScreen'
 import { nextTask } from '../widgets/nextTask'
 import { fbAds } from '../AdsScript/fb_Ad'
 // Shared with the copy of the splash that the build writes into the page.
@@ -17,8 +17,16 @@ export { splashValues }
 /** The one push messaging client of the app. */
 export const firebaseMessaging = messaging
 
-/** The home screen comes in a chunk of its own, fetched while the splash shows. */
-export const homeScreen = lazyScreen('MyHomePage', () => import('../main/MyHomePage').then((m) => m.MyHomePage))
+/**
+ * The home screen the splash leaves for, in a chunk of its own fetched while the splash shows. Put in
+ * place by the entry point (main/homeScreen.ts) before the splash is drawn: a screen imports nothing of main/.
+ */
+export const splashLinks: { home: LazyScreen<object> | null } = { home: null }
+
+const homeScreen = (): LazyScreen<object> => {
+  if (!splashLinks.home) throw new Error('no home screen in place')
+  return splashLinks.home
+}
 
 const splashMs = 3000
 
@@ -28,7 +36,7 @@ export class SplashState extends ScreenState {
   override start(): void {
     // The home screen's code and the database client download during the 3 seconds.
     nextTask()
-      .then(() => homeScreen.preload())
+      .then(() => homeScreen().preload())
       .catch((e: unknown) => debugLog('home screen: ' + errorText(e)))
     // Side by side, none waiting for another; each starts in a task of its own, in this order,
     // after the splash's drawing.
@@ -97,7 +105,8 @@ export class SplashState extends ScreenState {
   }
 
   navigateToHome(): void {
-    navigator.resetTo('MyHomePage', <homeScreen.Screen />)
+    const { Screen: Home } = homeScreen()
+    navigator.resetTo('MyHomePage', <Home />)
     // The store listing opens outside the app, other pages in the web view; only web addresses.
     const url = models.URLFromNotif
     if (url !== '') openNotifLink(navigator, url)

@@ -27,6 +27,8 @@ const upward: Array<[zone: string, file: string, text: string, message: string]>
   ['a native adapter imports no web one', 'src/platform/native/ads.ts', "export { houseAdmob } from '../web/ads'\n", 'never a sibling adapter'],
   ['an adapter imports not the chooser', 'src/platform/web/audio.ts', "export { http } from '..'\n", 'not the chooser'],
   ['the server takes nothing of src/ but the shared module', 'server/feeds/reader.ts', "export { News } from '../../src/model/classes/News'\n", 'only the shared module'],
+  ['a screen imports not the entry point, lazily neither', 'src/Screens/splashScrenn.tsx', "export const home = () => import('../main/MyHomePage')\n", 'imports neither the entry point'],
+  ['a screen imports no console', 'src/Screens/webView.tsx', "export { runPreview } from '../admin/preview'\n", 'imports neither the entry point'],
   ['the console opens no screen folder', 'src/admin/preview.ts', "import '../Screens/HomeScreen/NewsScrenns/getActualityInfoData'\n", 'import a screen folder'],
   ['the shared module is the bottom floor', 'src/common/reader/extraction.ts', "export { http } from '../../platform'\n", 'src/common is the bottom floor'],
   ['the shared module imports no model/', 'src/common/news.ts', "export { News } from '../model/classes/News'\n", 'platform/, widgets/ and src/common are below model/'],
