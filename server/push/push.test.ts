@@ -80,6 +80,19 @@ describe('push channel', () => {
     expect((await post(url, payload)).statusCode).toBe(status)
   })
 
+  it.each([
+    ['a token that is not a text', '/push/register', { token: 5 }, /^token must be string$/],
+    ['a topic that is not a text', '/push/subscribe', { topic: 5 }, /^topic must be string$/],
+    ['a topic with a slash, to leave', '/push/unsubscribe', { topic: 'a/b' }, /^topic must match pattern/],
+    ['a subscription key that is not a text', '/push/webpush', { subscription: { endpoint: 'https://push.example/x', keys: { p256dh: 1, auth: 'x' } } }, /^subscription\.keys\.p256dh must be string$/],
+    ['a poll with a list for its token', '/push/poll', { token: ['a'] }, /^token must be string$/],
+  ])('refuses %s by its schema, naming the field', async (_name, url, body, error) => {
+    const token = await register()
+    const res = await post(url, 'token' in body ? body : { ...body, token })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().error).toMatch(error)
+  })
+
   it('refuses to send a message whose data is not text', async () => {
     await expect(sendToTopic('zrv_news', { data: { id: 3 as unknown as string } })).rejects.toThrow()
   })

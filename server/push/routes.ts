@@ -2,7 +2,8 @@
 // The memory holds only the polls that are waiting; everything else is in the store.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
-import { checkMessage, PushInputError, type PushMessage } from './messages'
+import { englishRefusal, strictValidator } from '../schemas'
+import { checkMessage, PushInputError, topicPattern, type PushMessage } from './messages'
 import { openPushStore, PushAddressFullError, PushFullError, type PushStore, type PushStoreOptions } from './store'
 
 export interface PushOptions extends PushStoreOptions {
@@ -36,6 +37,26 @@ function bodyOf(req: { body: unknown }): Record<string, unknown> {
 }
 
 type Waiter = (messages: PushMessage[]) => void
+
+// Bodies of the channel's calls. A call without a body, or without its token, is answered as one with
+// an unknown token (404); the store checks the rest (an endpoint's address, a key's length).
+const token = { type: 'string' }
+const registerBody = { type: ['object', 'null'], properties: { token } }
+const topicBody = { type: ['object', 'null'], properties: { token, topic: { type: 'string', pattern: topicPattern.source } } }
+const webPushBody = {
+  type: ['object', 'null'],
+  properties: {
+    token,
+    subscription: {
+      type: ['object', 'null'],
+      properties: {
+        endpoint: { type: 'string', maxLength: 1024 },
+        keys: { type: 'object', properties: { p256dh: { type: 'string' }, auth: { type: 'string' } }, required: ['p256dh', 'auth'] },
+      },
+      required: ['endpoint', 'keys'],
+    },
+  },
+}
 
 export async function registerPush(app: FastifyInstance, opts: PushOptions = {}): Promise<PushStore> {
   const pollTimeoutMs = opts.pollTimeoutMs ?? 25_000
@@ -83,11 +104,19 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
   await app.register(async (scope) => {
     // One rate limiter per server; reused when another part of the server already set it up.
     if (!scope.hasDecorator('rateLimit')) await scope.register(rateLimit, { global: false })
+    // Each route's schema checks the shape of its body; a refusal names the field.
+    scope.setValidatorCompiler(strictValidator())
+    scope.setSchemaErrorFormatter((errors) => new PushInputError(englishRefusal(errors)))
+    scope.setErrorHandler((err, _req, reply) => {
+      if (err instanceof PushInputError) return reply.code(400).send({ error: err.message })
+      throw err
+    })
 
     scope.post(
       '/push/register',
       {
         bodyLimit,
+        schema: { body: registerBody },
         config: {
           rateLimit: {
             max: opts.registrationsPerMinute ?? 300,
@@ -124,7 +153,7 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
         return reg !== undefined && typeof topic === 'string' && store.topicsOf(reg.token).includes(topic)
       },
     }
-    scope.post('/push/subscribe', { bodyLimit, config: { rateLimit: subscribeLimit } }, async (req, reply) => {
+    scope.post('/push/subscribe', { bodyLimit, schema: { body: topicBody }, config: { rateLimit: subscribeLimit } }, async (req, reply) => {
       const { token, topic } = bodyOf(req)
       const reg = store.find(token)
       if (!reg) return unknownToken(reply)
@@ -137,7 +166,7 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
       return reply.code(204).send()
     })
 
-    scope.post('/push/unsubscribe', { bodyLimit }, async (req, reply) => {
+    scope.post('/push/unsubscribe', { bodyLimit, schema: { body: topicBody } }, async (req, reply) => {
       const { token, topic } = bodyOf(req)
       const reg = store.find(token)
       if (!reg) return unknownToken(reply)
@@ -145,7 +174,7 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
       return reply.code(204).send()
     })
 
-    scope.post('/push/webpush', { bodyLimit }, async (req, reply) => {
+    scope.post('/push/webpush', { bodyLimit, schema: { body: webPushBody } }, async (req, reply) => {
       const { token, subscription } = bodyOf(req)
       const reg = store.find(token)
       if (!reg) return unknownToken(reply)
@@ -159,7 +188,7 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
       return reply.code(204).send()
     })
 
-    scope.post('/push/poll', { bodyLimit }, async (req, reply) => {
+    scope.post('/push/poll', { bodyLimit, schema: { body: registerBody } }, async (req, reply) => {
       const reg = store.find(bodyOf(req).token)
       if (!reg) return unknownToken(reply)
       const token = reg.token
