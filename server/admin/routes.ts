@@ -24,6 +24,7 @@ import { InputError } from './news'
 import { logInternal, storageTrouble } from '../failures'
 import { Sources } from '../feeds/sources'
 import { clubTimeZone } from '../feeds/time'
+import { frenchRefusal, strictValidator } from '../schemas'
 import { SESSION_COOKIE, fail, type ConsoleContext } from './api/context'
 import { auditRoutes } from './api/audit'
 import { commentRoutes } from './api/comments'
@@ -73,8 +74,15 @@ declare module 'fastify' {
 }
 
 /** Routes of the console's API, per server, for the checks that every one of them is guarded. */
-const routesOf = new WeakMap<FastifyInstance, Array<{ method: string; url: string; open: boolean }>>()
-export function adminRoutes(app: FastifyInstance): Array<{ method: string; url: string; open: boolean }> {
+/** A route of the console's API: whether it needs no session, and the parts of the request its schema checks. */
+export interface ConsoleRoute {
+  method: string
+  url: string
+  open: boolean
+  schema: string[]
+}
+const routesOf = new WeakMap<FastifyInstance, ConsoleRoute[]>()
+export function adminRoutes(app: FastifyInstance): ConsoleRoute[] {
   return routesOf.get(app) ?? []
 }
 
@@ -151,7 +159,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
   })
   app.addHook('onReady', async () => drafts.start())
   app.addHook('onClose', async () => drafts.stop())
-  const routes: Array<{ method: string; url: string; open: boolean }> = []
+  const routes: ConsoleRoute[] = []
   routesOf.set(app, routes)
 
   const sources = new Sources(store.db)
@@ -188,6 +196,9 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
       await api.register(multipart, { limits: { fileSize: MAX_COVER_BYTES, files: 1, fields: 5, parts: 6 } })
       // JSON only: no form or plain-text body reaches a handler.
       api.removeContentTypeParser('text/plain')
+      // Each route's schema checks the shape of its input: refused in French, the field named.
+      api.setValidatorCompiler(strictValidator())
+      api.setSchemaErrorFormatter((errors) => new InputError(frenchRefusal(errors)))
       api.decorateRequest('operator', '')
       api.decorateRequest('sessionId', undefined)
 
@@ -195,7 +206,7 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
         // A news item's texts or a press source's rules may pass the small default; a cover comes as a
         // stream of its own limit. Only an operator with a session gets past onRequest to send them.
         r.bodyLimit ??= CONSOLE_BODY_LIMIT
-        for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url, open: r.config?.open === true })
+        for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url, open: r.config?.open === true, schema: Object.keys(r.schema ?? {}) })
       })
 
       api.addHook('onRequest', async (req, reply) => {

@@ -138,6 +138,43 @@ describe('console API', () => {
     expect(backend.store.get('news/000000000000001')).toEqual(before)
   })
 
+  it('declares a schema for every part of a request its route reads', () => {
+    // Calls that carry nothing: the session ends, a cover comes as a file, a draft is published, a source read.
+    const bodiless = new Set(['POST /logout', 'POST /covers', 'POST /drafts/:id/publish', 'POST /sources/:id/read'])
+    const paged = new Set(['GET /news/:collection', 'GET /comments', 'GET /audit'])
+    const routes = adminRoutes(backend.app)
+    expect(routes.length).toBeGreaterThan(20)
+    for (const r of routes) {
+      const p = r.url.replace('/admin/api', '')
+      const call = `${r.method} ${p}`
+      const parts = [
+        ...(p.includes(':') ? ['params'] : []),
+        ...(paged.has(call) ? ['querystring'] : []),
+        ...((r.method === 'POST' || r.method === 'PUT') && !bodiless.has(call) ? ['body'] : []),
+      ]
+      expect(r.schema, call).toEqual(expect.arrayContaining(parts))
+    }
+  })
+
+  it.each([
+    ['a name without its password', 'POST', '/login', { name: 'alice' }, /^« password » est obligatoire\.$/],
+    ['a switch given as a text', 'PUT', '/settings/ads', { showFbAds: 'true', showAdmobAds: false }, /^« showFbAds » doit être oui ou non\.$/],
+    ['a handled state given as a number', 'POST', '/comments/handled', { id: 'c1', handled: 1 }, /^« handled » doit être oui ou non\.$/],
+    ['a version title too long', 'PUT', '/settings/version', { lastVersion: '2.0', title: 'x'.repeat(2001), description: '' }, /^« title » est trop long \(2000 caractères au plus\)\.$/],
+    ['an unknown kind of notification', 'POST', '/notifications', { kind: 'sms' }, /^« kind » doit être l’une de ces valeurs : item, link\.$/],
+    ['a draft whose title is a number', 'POST', '/drafts', { collection: 'news', fields: { title: 5 } }, /^« fields\.title » doit être un texte ou vide\.$/],
+    ['a list of an unknown collection', 'GET', '/news/UsersInfo', undefined, /^« collection » doit être l’une de ces valeurs : news, fb_news\.$/],
+    ['a page asked for twice over', 'GET', '/audit?before=9&before=3', undefined, /^« before » doit être un texte\.$/],
+  ])('refuses %s by its schema, naming the field in French, and changes nothing', async (_name, method, p, json, message) => {
+    const before = auditActions()
+    const ads = backend.store.get('appInfo/ads')
+    const r = await api(p, { method, json })
+    expect(r.status).toBe(400)
+    expect((await r.json()).error).toMatch(message)
+    expect(auditActions()).toEqual(before)
+    expect(backend.store.get('appInfo/ads')).toEqual(ads)
+  })
+
   it('refuses a change whose Origin is another site, or missing, even with the session cookie', async () => {
     const before = backend.store.get('appInfo/ads')
     for (const origin of ['http://evil.example', null, 'null', backend.url.replace('127.0.0.1', 'localhost')]) {

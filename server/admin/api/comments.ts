@@ -4,7 +4,10 @@ import type { CommentRow, HandledState } from '../../../src/common/console'
 import type { PlainDoc } from '../../firestore/store'
 import { commentsCSV } from '../csv'
 import { COMMENTS, PAGE_SIZE, allComments, listComments } from '../news'
-import { body, fail, str, type ConsoleContext } from './context'
+import { bodyOf, switchValue, text } from '../../schemas'
+import { fail, pageQuery, str, type ConsoleContext } from './context'
+
+const handledBody = bodyOf({ id: text, handled: switchValue }, ['id', 'handled'])
 
 export const commentRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx) => {
   const { docs, accounts, timeZone, audit } = ctx
@@ -23,14 +26,13 @@ export const commentRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx
     }
   }
 
-  api.get<{ Querystring: { before?: string } }>('/comments', async (req) => {
+  api.get<{ Querystring: { before?: string } }>('/comments', { schema: { querystring: pageQuery } }, async (req) => {
     const rows = await listComments(docs, str(req.query.before) || undefined, PAGE_SIZE)
     return { items: rows.map((r) => commentRow(r.id, r.doc)), next: rows.length === PAGE_SIZE ? rows[rows.length - 1].id : null }
   })
 
-  api.post('/comments/handled', async (req, reply) => {
-    const { id, handled } = body(req)
-    if (typeof id !== 'string' || typeof handled !== 'boolean') return fail(reply, 400, 'Commentaire et état attendus.')
+  api.post<{ Body: { id: string; handled: boolean } }>('/comments/handled', { schema: { body: handledBody } }, async (req, reply) => {
+    const { id, handled } = req.body
     if (!(await docs.get(`${COMMENTS}/${id}`))) return fail(reply, 404, 'Commentaire introuvable.')
     accounts.setHandled(id, req.operator, handled)
     audit(req, handled ? 'commentaire traité' : 'commentaire à traiter', id)

@@ -8,6 +8,8 @@ import type { Accounts } from '../accounts'
 import type { Club } from '../club'
 import type { Drafts } from '../drafts'
 import type { LoginLimits } from '../loginGuard'
+import { ITEM_TEXT_KEYS, NEWS_COLLECTIONS, RULE_KEYS } from '../../../src/common/news'
+import { text } from '../../schemas'
 import { InputError, isCollection } from '../news'
 
 export interface ConsoleContext {
@@ -43,3 +45,31 @@ export function collectionOf(c: string) {
   if (!isCollection(c)) throw new InputError('Collection inconnue.')
   return c
 }
+
+const ITEM_TEXTS = [...ITEM_TEXT_KEYS, ...RULE_KEYS]
+
+/** An item's fields as the console sends them; their rules (dates, addresses) are checkItem's. */
+export const itemFields = {
+  type: 'object',
+  properties: {
+    ...Object.fromEntries(ITEM_TEXTS.map((k) => [k, { type: ['string', 'null'], maxLength: 2000 }])),
+    sourceId: { type: ['integer', 'string', 'null'] },
+  },
+} as const
+
+export const collectionParams = {
+  type: 'object',
+  properties: { collection: { type: 'string', enum: [...NEWS_COLLECTIONS] } },
+  required: ['collection'],
+} as const
+
+export const itemParams = {
+  type: 'object',
+  properties: { ...collectionParams.properties, id: text },
+  required: ['collection', 'id'],
+} as const
+
+export const idParams = { type: 'object', properties: { id: text }, required: ['id'] } as const
+
+/** A page of a list: where the last one ended. */
+export const pageQuery = { type: 'object', properties: { before: text } } as const

@@ -4,24 +4,29 @@ import type { CoverSaved } from '../../../src/common/console'
 import { changedFields } from '../accounts'
 import { COVER_TOO_LARGE, saveCover } from '../covers'
 import { PAGE_SIZE, checkFutureDate, checkItem, createNews, deleteNews, getNews, listNews, updateNews } from '../news'
-import { body, collectionOf, fail, str, type ConsoleContext } from './context'
+import { switchValue } from '../../schemas'
+import { body, collectionOf, collectionParams, fail, itemFields, itemParams, pageQuery, str, type ConsoleContext } from './context'
+
+/** The item's fields, and whether a date ahead of the club's clock is meant (and, changed, whether its body is read again). */
+const newItemBody = { ...itemFields, properties: { ...itemFields.properties, futureDate: switchValue } }
+const changedItemBody = { ...itemFields, properties: { ...newItemBody.properties, resetBody: switchValue } }
 
 export const newsRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx) => {
   const { docs, dataDir, timeZone, audit } = ctx
   type NewsParams = { collection: string; id: string }
 
-  api.get<{ Params: { collection: string }; Querystring: { before?: string } }>('/news/:collection', async (req) => {
+  api.get<{ Params: { collection: string }; Querystring: { before?: string } }>('/news/:collection', { schema: { params: collectionParams, querystring: pageQuery } }, async (req) => {
     const c = collectionOf(req.params.collection)
     const items = await listNews(docs, c, str(req.query.before) || undefined, PAGE_SIZE)
     return { items, next: items.length === PAGE_SIZE ? items[items.length - 1].date : null }
   })
 
-  api.get<{ Params: NewsParams }>('/news/:collection/:id', async (req, reply) => {
+  api.get<{ Params: NewsParams }>('/news/:collection/:id', { schema: { params: itemParams } }, async (req, reply) => {
     const doc = await getNews(docs, collectionOf(req.params.collection), req.params.id)
     return doc ? { ...doc, docId: req.params.id } : fail(reply, 404, 'Élément introuvable.')
   })
 
-  api.post<{ Params: { collection: string } }>('/news/:collection', async (req, reply) => {
+  api.post<{ Params: { collection: string } }>('/news/:collection', { schema: { params: collectionParams, body: newItemBody } }, async (req, reply) => {
     const c = collectionOf(req.params.collection)
     const fields = checkItem(c, body(req))
     checkFutureDate(String(fields.date), timeZone, body(req).futureDate === true)
@@ -30,7 +35,7 @@ export const newsRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx) =
     return reply.code(201).send(made)
   })
 
-  api.put<{ Params: NewsParams }>('/news/:collection/:id', async (req, reply) => {
+  api.put<{ Params: NewsParams }>('/news/:collection/:id', { schema: { params: itemParams, body: changedItemBody } }, async (req, reply) => {
     const c = collectionOf(req.params.collection)
     const before = await getNews(docs, c, req.params.id)
     if (!before) return fail(reply, 404, 'Élément introuvable.')
@@ -43,7 +48,7 @@ export const newsRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx) =
     return { ...doc, docId: req.params.id }
   })
 
-  api.delete<{ Params: NewsParams }>('/news/:collection/:id', async (req, reply) => {
+  api.delete<{ Params: NewsParams }>('/news/:collection/:id', { schema: { params: itemParams } }, async (req, reply) => {
     const c = collectionOf(req.params.collection)
     const doc = await getNews(docs, c, req.params.id)
     if (!doc || !(await deleteNews(docs, c, req.params.id))) return fail(reply, 404, 'Élément introuvable.')

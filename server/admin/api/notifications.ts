@@ -8,7 +8,11 @@ import { PushInputError, messageForItem } from '../../push/messages'
 import type { Sending } from '../../push/store'
 import { TOPICS, linkMessage, pushErrorText } from '../messages'
 import { InputError, getNews, isWebOrRootPath } from '../news'
-import { body, collectionOf, fail, str, type ConsoleContext } from './context'
+import { bodyOf, text } from '../../schemas'
+import { body, collectionOf, fail, idParams, str, type ConsoleContext } from './context'
+
+/** An item announced, or a link with its topic and texts; their rules are checked below. */
+const notificationBody = bodyOf({ kind: { type: 'string', enum: ['item', 'link'] }, collection: text, id: text, link: text, topic: text, title: text, body: text }, ['kind'])
 
 export const notificationRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx) => {
   const { docs, sender, audit } = ctx
@@ -38,7 +42,7 @@ export const notificationRoutes: FastifyPluginAsync<ConsoleContext> = async (api
     throw new InputError('Notification inconnue.')
   }
 
-  api.post('/notifications/preview', async (req): Promise<NotificationPreview> => {
+  api.post('/notifications/preview', { schema: { body: notificationBody } }, async (req): Promise<NotificationPreview> => {
     const { topic, message } = await buildNotification(body(req))
     return { topic, message }
   })
@@ -48,7 +52,7 @@ export const notificationRoutes: FastifyPluginAsync<ConsoleContext> = async (api
   const sends = new Map<string, { topic: string; sending: Sending }>()
   const sendView = (id: string, s: { topic: string; sending: Sending }): SendStatus => ({ id, topic: s.topic, ...s.sending.progress })
 
-  api.post('/notifications', async (req, reply) => {
+  api.post('/notifications', { schema: { body: notificationBody } }, async (req, reply) => {
     const { topic, message, what } = await buildNotification(body(req))
     let started: Started
     try {
@@ -74,7 +78,7 @@ export const notificationRoutes: FastifyPluginAsync<ConsoleContext> = async (api
     return { topic, message, reached, send: sendView(id, { topic, sending }) } satisfies NotificationSent
   })
 
-  api.get<{ Params: { id: string } }>('/notifications/:id', async (req, reply) => {
+  api.get<{ Params: { id: string } }>('/notifications/:id', { schema: { params: idParams } }, async (req, reply) => {
     const s = sends.get(req.params.id)
     if (!s) return fail(reply, 404, 'Envoi inconnu : le serveur a peut-être redémarré depuis.')
     return sendView(req.params.id, s)

@@ -7,10 +7,12 @@ import { clubNow } from '../../feeds/time'
 import { LOGIN_REFUSED } from '../accounts'
 import { MAX_COVER_BYTES } from '../covers'
 import { loginGuard, waitText } from '../loginGuard'
-import { SESSION_COOKIE, body, fail, type ConsoleContext } from './context'
+import { bodyOf, text } from '../../schemas'
+import { SESSION_COOKIE, fail, type ConsoleContext } from './context'
 
 /** A name and a password of at most 1,024 characters. */
 const LOGIN_BODY_LIMIT = 8 * 1024
+const loginBody = bodyOf({ name: text, password: { type: 'string', maxLength: 1024 } }, ['name', 'password'])
 
 /**
  * Secure when the browser came over https: through TLS or a trusted proxy that says so, or from a
@@ -29,9 +31,8 @@ export const sessionRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx
   }))
 
   const guard = loginGuard(ctx.loginLimits)
-  api.post('/login', { bodyLimit: LOGIN_BODY_LIMIT, config: { open: true } }, async (req, reply) => {
-    const { name, password } = body(req)
-    if (typeof name !== 'string' || typeof password !== 'string' || password.length > 1024) return fail(reply, 400, 'Nom et mot de passe attendus.')
+  api.post<{ Body: { name: string; password: string } }>('/login', { bodyLimit: LOGIN_BODY_LIMIT, config: { open: true }, schema: { body: loginBody } }, async (req, reply) => {
+    const { name, password } = req.body
     const ticket = guard.begin(name.slice(0, 100), req.ip)
     if ('kind' in ticket) {
       reply.header('retry-after', String(Math.max(1, Math.ceil(ticket.retryAfterMs / 1000))))

@@ -2,7 +2,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AdSwitches, Settings } from '../../../src/common/console'
 import { DEFAULT_APP_INFO_DOCUMENT_ID } from '../../../src/common/settings'
-import { body, fail, str, type ConsoleContext } from './context'
+import { bodyOf, switchValue } from '../../schemas'
+import { fail, str, type ConsoleContext } from './context'
+
+const adsBody = bodyOf({ showFbAds: switchValue, showAdmobAds: switchValue }, ['showFbAds', 'showAdmobAds'])
+const versionText = { type: 'string', maxLength: 2000 }
+const versionBody = bodyOf({ lastVersion: versionText, title: versionText, description: versionText }, ['lastVersion', 'title', 'description'])
+type VersionTexts = { lastVersion: string; title: string; description: string }
 
 function versionDocPath(): string {
   return `appInfo/${process.env.VITE_APP_INFO_DOCUMENT_ID || DEFAULT_APP_INFO_DOCUMENT_ID}`
@@ -20,25 +26,21 @@ export const settingsRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ct
     }
   })
 
-  api.put('/settings/ads', async (req, reply) => {
-    const { showFbAds, showAdmobAds } = body(req)
-    if (typeof showFbAds !== 'boolean' || typeof showAdmobAds !== 'boolean') return fail(reply, 400, 'Deux interrupteurs attendus.')
+  api.put<{ Body: AdSwitches }>('/settings/ads', { schema: { body: adsBody } }, async (req) => {
+    const { showFbAds, showAdmobAds } = req.body
     const before = (await docs.get('appInfo/ads')) ?? {}
     await docs.set('appInfo/ads', { ...before, showFbAds, showAdmobAds })
     audit(req, 'publicités', `Audience Network ${showFbAds ? 'oui' : 'non'}, AdMob ${showAdmobAds ? 'oui' : 'non'}`)
     return { showFbAds, showAdmobAds } satisfies AdSwitches
   })
 
-  api.put('/settings/version', async (req, reply) => {
-    const b = body(req)
+  api.put<{ Body: VersionTexts }>('/settings/version', { schema: { body: versionBody } }, async (req, reply) => {
+    const b = req.body
     const v = { lastVersion: b.lastVersion, title: b.title, description: b.description }
-    for (const [k, x] of Object.entries(v)) {
-      if (typeof x !== 'string' || [...x].length > 2000) return fail(reply, 400, `« ${k} » doit être un texte de 2000 caractères au plus.`)
-    }
-    if ((v.lastVersion as string).trim() === '') return fail(reply, 400, 'La version est obligatoire.')
+    if (v.lastVersion.trim() === '') return fail(reply, 400, 'La version est obligatoire.')
     const before = (await docs.get(versionDocPath())) ?? {}
-    await docs.set(versionDocPath(), { ...before, ...(v as Record<string, string>) })
-    audit(req, 'version', `${String(v.lastVersion)} « ${String(v.title)} »`)
+    await docs.set(versionDocPath(), { ...before, ...v })
+    audit(req, 'version', `${v.lastVersion} « ${v.title} »`)
     return v
   })
 }

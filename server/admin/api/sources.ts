@@ -5,10 +5,12 @@ import { SourceError, Sources, type SourceFields, type SourceState } from '../..
 import { statusText } from '../../feeds/status'
 import type { SourceView } from '../../../src/common/console'
 import { InputError, newestLinkOf } from '../news'
-import type { ConsoleContext } from './context'
+import { switchValue, text } from '../../schemas'
+import { idParams, type ConsoleContext } from './context'
 
 const TEXTS = ['name', 'feedURL', 'iconURL', 'descriptionBloc', 'imgCoverBloc', 'removeBloc', 'coverPrefixURL'] as const
 const SWITCHES = ['notify', 'enabled'] as const
+const sourceBody = { type: 'object', properties: Object.fromEntries([...TEXTS.map((k) => [k, text]), ...SWITCHES.map((k) => [k, switchValue])]) } as const
 
 /** What the console shows of a source (the validators stay on the server), its status in French. */
 function view(s: SourceState): Omit<SourceView, 'sampleLink'> {
@@ -21,20 +23,11 @@ export const sourceRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx)
   const sources = new Sources(ctx.store.db)
   const shown = async (s: SourceState): Promise<SourceView> => ({ ...view(s), sampleLink: await newestLinkOf(ctx.docs, s) })
 
-  const fieldsOf = (raw: unknown): Partial<SourceFields> => {
-    const b = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
-    const out: Partial<SourceFields> = {}
-    for (const k of TEXTS) {
-      if (b[k] === undefined) continue
-      if (typeof b[k] !== 'string') throw new InputError(`« ${k} » doit être un texte.`)
-      out[k] = b[k] as string
-    }
-    for (const k of SWITCHES) {
-      if (b[k] === undefined) continue
-      if (typeof b[k] !== 'boolean') throw new InputError(`« ${k} » doit être oui ou non.`)
-      out[k] = b[k] as boolean
-    }
-    return out
+  /** The fields given, their types checked by the schema; nothing else of the body. */
+  const fieldsOf = (b: Record<string, unknown>): Partial<SourceFields> => {
+    const out: Record<string, unknown> = {}
+    for (const k of [...TEXTS, ...SWITCHES]) if (b[k] !== undefined) out[k] = b[k]
+    return out as Partial<SourceFields>
   }
   const guarded = <T>(fn: () => T): T => {
     try {
@@ -49,7 +42,7 @@ export const sourceRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx)
 
   api.get('/sources', async () => ({ items: await Promise.all(sources.list().map(shown)) }))
 
-  api.post('/sources', async (req, reply) => {
+  api.post<{ Body: Record<string, unknown> }>('/sources', { schema: { body: sourceBody } }, async (req, reply) => {
     const f = fieldsOf(req.body)
     if (!f.name || !f.feedURL) throw new InputError('Le nom et l’adresse du flux sont obligatoires.')
     const made = guarded(() => sources.add({ ...f, name: f.name!, feedURL: f.feedURL! }))
@@ -57,7 +50,7 @@ export const sourceRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx)
     return reply.code(201).send(await shown(made))
   })
 
-  api.put<{ Params: { id: string } }>('/sources/:id', async (req) => {
+  api.put<{ Params: { id: string }; Body: Record<string, unknown> }>('/sources/:id', { schema: { params: idParams, body: sourceBody } }, async (req) => {
     const s = find(req.params.id)
     if (!s) throw missing()
     const given = fieldsOf(req.body)
@@ -68,7 +61,7 @@ export const sourceRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx)
     return await shown(changed)
   })
 
-  api.post<{ Params: { id: string } }>('/sources/:id/read', async (req) => {
+  api.post<{ Params: { id: string } }>('/sources/:id/read', { schema: { params: idParams } }, async (req) => {
     const s = find(req.params.id)
     if (!s) throw missing()
     sources.wake(s.id)
@@ -80,7 +73,7 @@ export const sourceRoutes: FastifyPluginAsync<ConsoleContext> = async (api, ctx)
     return await shown(now)
   })
 
-  api.delete<{ Params: { id: string } }>('/sources/:id', async (req, reply) => {
+  api.delete<{ Params: { id: string } }>('/sources/:id', { schema: { params: idParams } }, async (req, reply) => {
     const s = find(req.params.id)
     if (!s || !sources.remove(s.id)) throw missing()
     ctx.audit(req, 'source supprimée', `${s.id} « ${s.name} »`)
