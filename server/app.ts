@@ -10,7 +10,7 @@ import { registerFirestore, type WriteRateLimits } from './firestore/routes'
 import { clientPolicy } from './firestore/policy'
 import { demoSeason, seedDemoData } from './demo/seed'
 import { registerStatic } from './static'
-import { registerSites } from './sites/index'
+import { demoSites } from './sites/index'
 import { registerReaderAssets } from './readerAssets'
 import { registerProxy } from './proxy'
 import { registerPush, type PushOptions } from './push/routes'
@@ -144,11 +144,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(fastifyEtag, { weak: true })
   await registerFirestore(app, store, clientPolicy, opts.rateLimits, { emulator: opts.emulator })
   const push = await registerPush(app, { ...opts.push, dataDir: opts.dataDir })
-  await registerAds(app)
-  await registerSites(app, store, { timeZone, now })
-  await registerReaderAssets(app)
-  await registerProxy(app)
-  await registerDemoFeeds(app, newsroom, season)
+  // Each module a plugin of its own: its routes, hooks and decorators stay in it.
+  await app.register(registerAds)
+  await app.register(demoSites, { store, timeZone, now })
+  await app.register(registerReaderAssets)
+  await app.register(registerProxy)
+  await app.register(registerDemoFeeds, { newsroom, season })
   // The feed reader needs this server's address, known once it listens; so may the cloud adapter.
   const late: { feeds?: FeedReader } = {}
   let openedOperator: (o: Operator) => void = () => {}

@@ -248,7 +248,8 @@ function articlePage(d: DemoSite, a: DemoArticle): string {
 <footer class="site-footer">© ${new Date(a.published).getUTCFullYear()} ${esc(d.name)}</footer></body></html>`
 }
 
-export async function registerDemoFeeds(app: FastifyInstance, newsroom: Newsroom, season: () => SeasonFrame): Promise<void> {
+/** The demo press sites' feeds and articles, as the newsroom writes them. */
+export async function registerDemoFeeds(app: FastifyInstance, { newsroom, season }: { newsroom: Newsroom; season: () => SeasonFrame }): Promise<void> {
   const site = (name: string) => DEMO_SITES.find((d) => d.site === name)
 
   app.get<{ Params: { site: string } }>('/demo/press/:site/feed.xml', async (req, reply) => {
