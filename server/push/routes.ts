@@ -1,6 +1,6 @@
 // The push channel's routes: registration, topics, the Web Push subscription and the long poll.
 // The memory holds only the polls that are waiting; everything else is in the store.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import { englishRefusal, strictValidator } from '../schemas'
 import { checkMessage, PushInputError, topicPattern, type PushMessage } from './messages'
@@ -58,9 +58,17 @@ const webPushBody = {
   },
 }
 
+/** Opens the push state of the data folder and serves it; answers the store (for the console and the CLI's senders). */
 export async function registerPush(app: FastifyInstance, opts: PushOptions = {}): Promise<PushStore> {
-  const pollTimeoutMs = opts.pollTimeoutMs ?? 25_000
   const store = openPushStore(opts.dataDir, opts)
+  await app.register(pushChannel, { ...opts, store })
+  return store
+}
+
+/** The channel as a plugin: its routes with their schemas and rate limits, and the polls that wait. */
+export const pushChannel: FastifyPluginAsync<PushOptions & { store: PushStore }> = async (app, opts) => {
+  const { store } = opts
+  const pollTimeoutMs = opts.pollTimeoutMs ?? 25_000
   stores.add(store)
   let closed = false
   const waiters = new Map<string, Waiter>()
@@ -101,127 +109,124 @@ export async function registerPush(app: FastifyInstance, opts: PushOptions = {})
     return ++madeThisSecond <= perSecond
   }
 
-  await app.register(async (scope) => {
-    // One rate limiter per server; reused when another part of the server already set it up.
-    if (!scope.hasDecorator('rateLimit')) await scope.register(rateLimit, { global: false })
-    // Each route's schema checks the shape of its body; a refusal names the field.
-    scope.setValidatorCompiler(strictValidator())
-    scope.setSchemaErrorFormatter((errors) => new PushInputError(englishRefusal(errors)))
-    scope.setErrorHandler((err, _req, reply) => {
-      if (err instanceof PushInputError) return reply.code(400).send({ error: err.message })
-      throw err
-    })
+  // One rate limiter per server; reused when another part of the server already set it up.
+  if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false })
+  // Each route's schema checks the shape of its body; a refusal names the field.
+  app.setValidatorCompiler(strictValidator())
+  app.setSchemaErrorFormatter((errors) => new PushInputError(englishRefusal(errors)))
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof PushInputError) return reply.code(400).send({ error: err.message })
+    throw err
+  })
 
-    scope.post(
-      '/push/register',
-      {
-        bodyLimit,
-        schema: { body: registerBody },
-        config: {
-          rateLimit: {
-            max: opts.registrationsPerMinute ?? 300,
-            timeWindow: 60_000,
-            hook: 'preHandler',
-            keyGenerator: (req: FastifyRequest) => `register ${addressOf(req)}`,
-            // A device coming back with its token makes nothing new: only new registrations count.
-            allowList: (req: FastifyRequest) => store.find(bodyOf(req).token) !== undefined,
-          },
+  app.post(
+    '/push/register',
+    {
+      bodyLimit,
+      schema: { body: registerBody },
+      config: {
+        rateLimit: {
+          max: opts.registrationsPerMinute ?? 300,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+          keyGenerator: (req: FastifyRequest) => `register ${addressOf(req)}`,
+          // A device coming back with its token makes nothing new: only new registrations count.
+          allowList: (req: FastifyRequest) => store.find(bodyOf(req).token) !== undefined,
         },
       },
-      async (req, reply) => {
-        const { token } = bodyOf(req)
-        if (!store.find(token) && !mayMake()) return reply.code(503).header('retry-after', '5').send({ error: 'push channel busy' })
-        try {
-          return { token: store.register(token, addressOf(req)), webPushKey: store.vapidPublicKey }
-        } catch (e) {
-          if (e instanceof PushFullError)
-            return reply.code(503).header('retry-after', '600').send({ error: 'push channel full' })
-          if (e instanceof PushAddressFullError) return tooMany(reply, e)
-          throw e
-        }
-      },
-    )
-
-    const subscribeLimit = {
-      max: opts.subscriptionsPerMinute ?? 600,
-      timeWindow: 60_000,
-      hook: 'preHandler' as const,
-      keyGenerator: (req: FastifyRequest) => `subscribe ${addressOf(req)}`,
-      allowList: (req: FastifyRequest) => {
-        const { token, topic } = bodyOf(req)
-        const reg = store.find(token)
-        return reg !== undefined && typeof topic === 'string' && store.topicsOf(reg.token).includes(topic)
-      },
-    }
-    scope.post('/push/subscribe', { bodyLimit, schema: { body: topicBody }, config: { rateLimit: subscribeLimit } }, async (req, reply) => {
-      const { token, topic } = bodyOf(req)
-      const reg = store.find(token)
-      if (!reg) return unknownToken(reply)
+    },
+    async (req, reply) => {
+      const { token } = bodyOf(req)
+      if (!store.find(token) && !mayMake()) return reply.code(503).header('retry-after', '5').send({ error: 'push channel busy' })
       try {
-        store.subscribe(reg.token, topic)
+        return { token: store.register(token, addressOf(req)), webPushKey: store.vapidPublicKey }
       } catch (e) {
-        if (e instanceof PushInputError) return reply.code(400).send({ error: e.message })
-        throw e
-      }
-      return reply.code(204).send()
-    })
-
-    scope.post('/push/unsubscribe', { bodyLimit, schema: { body: topicBody } }, async (req, reply) => {
-      const { token, topic } = bodyOf(req)
-      const reg = store.find(token)
-      if (!reg) return unknownToken(reply)
-      if (typeof topic === 'string') store.unsubscribe(reg.token, topic)
-      return reply.code(204).send()
-    })
-
-    scope.post('/push/webpush', { bodyLimit, schema: { body: webPushBody } }, async (req, reply) => {
-      const { token, subscription } = bodyOf(req)
-      const reg = store.find(token)
-      if (!reg) return unknownToken(reply)
-      try {
-        store.setWebPush(reg.token, subscription)
-      } catch (e) {
-        if (e instanceof PushInputError) return reply.code(400).send({ error: e.message })
+        if (e instanceof PushFullError)
+          return reply.code(503).header('retry-after', '600').send({ error: 'push channel full' })
         if (e instanceof PushAddressFullError) return tooMany(reply, e)
         throw e
       }
-      return reply.code(204).send()
-    })
+    },
+  )
 
-    scope.post('/push/poll', { bodyLimit, schema: { body: registerBody } }, async (req, reply) => {
-      const reg = store.find(bodyOf(req).token)
-      if (!reg) return unknownToken(reply)
-      const token = reg.token
-      reply.header('cache-control', 'no-store')
-      const queued = store.poll(token)
-      if (queued.length > 0) return { messages: queued }
-      // A poll that slipped in while the server closes must not hold the close up.
-      if (closed) return reply.header('connection', 'close').send({ messages: [] })
-      // One waiting poll per token: a newer one answers the older at once.
-      waiters.get(token)?.([])
-      const messages = await new Promise<PushMessage[]>((resolve) => {
-        const timer = setTimeout(() => {
-          if (waiters.get(token) === done) waiters.delete(token)
-          resolve([])
-        }, pollTimeoutMs)
-        const done: Waiter = (m) => {
-          clearTimeout(timer)
-          resolve(m)
-        }
-        waiters.set(token, done)
-        // The client went away: stop waiting, so a message sent now stays for its next poll.
-        reply.raw.on('close', () => {
-          if (waiters.get(token) === done && !reply.raw.writableEnded) {
-            waiters.delete(token)
-            clearTimeout(timer)
-            resolve([])
-          }
-        })
-      })
-      // Answered because the server closes: do not keep the connection alive for another poll.
-      if (closed) reply.header('connection', 'close')
-      return { messages }
-    })
+  const subscribeLimit = {
+    max: opts.subscriptionsPerMinute ?? 600,
+    timeWindow: 60_000,
+    hook: 'preHandler' as const,
+    keyGenerator: (req: FastifyRequest) => `subscribe ${addressOf(req)}`,
+    allowList: (req: FastifyRequest) => {
+      const { token, topic } = bodyOf(req)
+      const reg = store.find(token)
+      return reg !== undefined && typeof topic === 'string' && store.topicsOf(reg.token).includes(topic)
+    },
+  }
+  app.post('/push/subscribe', { bodyLimit, schema: { body: topicBody }, config: { rateLimit: subscribeLimit } }, async (req, reply) => {
+    const { token, topic } = bodyOf(req)
+    const reg = store.find(token)
+    if (!reg) return unknownToken(reply)
+    try {
+      store.subscribe(reg.token, topic)
+    } catch (e) {
+      if (e instanceof PushInputError) return reply.code(400).send({ error: e.message })
+      throw e
+    }
+    return reply.code(204).send()
   })
-  return store
+
+  app.post('/push/unsubscribe', { bodyLimit, schema: { body: topicBody } }, async (req, reply) => {
+    const { token, topic } = bodyOf(req)
+    const reg = store.find(token)
+    if (!reg) return unknownToken(reply)
+    if (typeof topic === 'string') store.unsubscribe(reg.token, topic)
+    return reply.code(204).send()
+  })
+
+  app.post('/push/webpush', { bodyLimit, schema: { body: webPushBody } }, async (req, reply) => {
+    const { token, subscription } = bodyOf(req)
+    const reg = store.find(token)
+    if (!reg) return unknownToken(reply)
+    try {
+      store.setWebPush(reg.token, subscription)
+    } catch (e) {
+      if (e instanceof PushInputError) return reply.code(400).send({ error: e.message })
+      if (e instanceof PushAddressFullError) return tooMany(reply, e)
+      throw e
+    }
+    return reply.code(204).send()
+  })
+
+  app.post('/push/poll', { bodyLimit, schema: { body: registerBody } }, async (req, reply) => {
+    const reg = store.find(bodyOf(req).token)
+    if (!reg) return unknownToken(reply)
+    const token = reg.token
+    reply.header('cache-control', 'no-store')
+    const queued = store.poll(token)
+    if (queued.length > 0) return { messages: queued }
+    // A poll that slipped in while the server closes must not hold the close up.
+    if (closed) return reply.header('connection', 'close').send({ messages: [] })
+    // One waiting poll per token: a newer one answers the older at once.
+    waiters.get(token)?.([])
+    const messages = await new Promise<PushMessage[]>((resolve) => {
+      const timer = setTimeout(() => {
+        if (waiters.get(token) === done) waiters.delete(token)
+        resolve([])
+      }, pollTimeoutMs)
+      const done: Waiter = (m) => {
+        clearTimeout(timer)
+        resolve(m)
+      }
+      waiters.set(token, done)
+      // The client went away: stop waiting, so a message sent now stays for its next poll.
+      reply.raw.on('close', () => {
+        if (waiters.get(token) === done && !reply.raw.writableEnded) {
+          waiters.delete(token)
+          clearTimeout(timer)
+          resolve([])
+        }
+      })
+    })
+    // Answered because the server closes: do not keep the connection alive for another poll.
+    if (closed) reply.header('connection', 'close')
+    return { messages }
+  })
 }
