@@ -16,7 +16,7 @@ import { registerProxy } from './proxy'
 import { registerPush, type PushOptions } from './push/routes'
 import type { PushStore } from './push/store'
 import { registerAds } from './ads'
-import { registerAdmin } from './admin/routes'
+import { operatorConsole } from './admin/routes'
 import type { LoginLimits } from './admin/loginGuard'
 import { FeedReader } from './feeds/reader'
 import { Newsroom, registerDemoFeeds, seedDemoSources } from './feeds/demo'
@@ -161,7 +161,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     operator.then((o) => o.sender),
     opts.operator?.sender ?? 'embedded',
   )
-  await registerAdmin(app, {
+  await app.register(operatorConsole, {
     store,
     documents,
     dataDir: opts.dataDir,

@@ -3,6 +3,7 @@
 // writes through the document-store port on the server.
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
+import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { OwnOrigin } from '../security'
 import fs from 'node:fs'
@@ -15,7 +16,7 @@ import { embeddedSender } from '../ports/embeddedSender'
 import type { PushSender } from '../ports/pushSender'
 import { messageForItem } from '../push/messages'
 import type { PushStore } from '../push/store'
-import { openAccounts, type Accounts } from './accounts'
+import { openAccounts } from './accounts'
 import type { LoginLimits } from './loginGuard'
 import { COVER_TOO_LARGE, MAX_COVER_BYTES, coverFile } from './covers'
 import { clubOf, type Club } from './club'
@@ -137,7 +138,8 @@ function sameOrigin(req: FastifyRequest, ownOrigin: OwnOrigin): boolean {
   return ownOrigin(req, origin)
 }
 
-export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): Promise<Accounts> {
+/** The console as a plugin. Not encapsulated: its routes are listed per server (`adminRoutes`); its API is a scope of its own. */
+export const operatorConsole = fp<AdminOptions>(async (app, opts) => {
   const { store, dataDir } = opts
   const docs = opts.documents ?? embeddedDocuments(store)
   const sender = opts.sender ?? embeddedSender((topic, message) => opts.push.start(topic, message))
@@ -261,5 +263,4 @@ export async function registerAdmin(app: FastifyInstance, opts: AdminOptions): P
     },
     { prefix: API },
   )
-  return accounts
-}
+}, { name: 'operator-console' })
