@@ -11,7 +11,7 @@ export function strictValidator(): FastifySchemaCompiler<unknown> {
 }
 
 /** The field a refusal is about: "title", "fields.title", or "" for the whole body. */
-export function fieldOf(e: FastifySchemaValidationError): string {
+function fieldOf(e: FastifySchemaValidationError): string {
   const path = e.instancePath.split('/').filter(Boolean)
   const missing = e.keyword === 'required' ? (e.params as { missingProperty?: string }).missingProperty : undefined
   if (missing) path.push(missing)
