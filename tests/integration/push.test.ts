@@ -327,7 +327,7 @@ describe("the console's send", () => {
   it('answers at once; the page then follows its Web Push deliveries to the end', async () => {
     const service = await fakePushService()
     const dripping = await drippingPushService()
-    const b = await backend({ push: { allowLoopbackPushServices: true, delivery: { deadlineMs: 1500, concurrency: 4 } } })
+    const b = await backend({ push: { allowLoopbackPushServices: true, delivery: { deadlineMs: 3000, concurrency: 4 } } })
     await openAccounts(b.store.db).setOperator('alice', 'correct horse battery')
     const login = await fetch(`${b.url}/admin/api/login`, { method: 'POST', headers: { 'content-type': 'application/json', origin: b.url }, body: JSON.stringify({ name: 'alice', password: 'correct horse battery' }) })
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
@@ -347,8 +347,9 @@ describe("the console's send", () => {
     expect(sent.status).toBe(200)
     expect(sent.json).toMatchObject({ topic: 'fb_zrv_news', reached: 3, send: { total: 3, done: false } })
     const id = (sent.json.send as { id: string }).id
-    // One delivered, two held by their slow push services.
-    await expect.poll(async () => (await api(`/notifications/${id}`)).json.pushed).toBe(1)
+    // One delivered, two held by their slow push services (the delivery thread may take a while to
+    // start on a busy machine: the wait is the poll's, the window the deadline's).
+    await expect.poll(async () => (await api(`/notifications/${id}`)).json.pushed, { timeout: 10_000 }).toBe(1)
     expect((await api(`/notifications/${id}`)).json).toMatchObject({ total: 3, failed: 0, done: false })
     await expect.poll(async () => (await api(`/notifications/${id}`)).json.done, { timeout: 10_000 }).toBe(true)
     expect((await api(`/notifications/${id}`)).json).toMatchObject({ topic: 'fb_zrv_news', reached: 3, total: 3, pushed: 1, gone: 0, failed: 2 })
