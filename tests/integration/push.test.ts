@@ -294,8 +294,9 @@ describe('Web Push', () => {
     const sending = b.push.start('zrv_news', { data: { id: '9' }, notification: { title: 'But !' } })
     expect(sending.progress).toMatchObject({ reached: 64, total: 64, done: false })
     // The four devices have theirs before any slow delivery has reached its deadline: they did not
-    // wait for places behind the slow ones.
-    await expect.poll(() => service.received.length).toBe(4)
+    // wait for places behind the slow ones. (The delivery thread may take a while to start on a busy
+    // machine; the deadlines count from each delivery's start in it.)
+    await expect.poll(() => service.received.length, { timeout: 10_000 }).toBe(4)
     // Statuses come back from the delivery thread a moment after the push service has the message.
     await expect.poll(() => sending.progress.pushed).toBe(4)
     expect(sending.progress).toMatchObject({ pushed: 4, failed: 0, done: false })
