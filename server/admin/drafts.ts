@@ -2,7 +2,8 @@
 // (the access policy refuses every collection it does not name), and written into "news" or
 // "fb_news" only when published, by the operator or at the club time they were scheduled for.
 import crypto from 'node:crypto'
-import { createNext, deleteDoc, padId, type DocumentPort, type PlainDoc } from '../ports/documents'
+import { createNext, deleteDoc, type DocumentPort, type PlainDoc } from '../ports/documents'
+import { padDocId } from '../../src/common/news'
 import type { Started } from '../ports/pushSender'
 import { clubDateTime, parseFeedTime } from '../feeds/time'
 import type { NewsCollection } from './messages'
@@ -162,7 +163,7 @@ export class Drafts {
       const doc: PlainDoc = { id: n, views: 0, ...d.fields, date }
       if (d.collection === 'news') doc.fullDescription = ''
       tx.delete(path)
-      published = { collection: d.collection, docId: padId(n), id: n, date, notify: d.notify, doc }
+      published = { collection: d.collection, docId: padDocId(n), id: n, date, notify: d.notify, doc }
       return doc
     })
     const done = published as Published | null

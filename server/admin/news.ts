@@ -1,12 +1,12 @@
 // News items as the console edits them, written through the document-store port.
-import { createNext, deleteDoc, padId, type DocumentPort, type PlainDoc, type PortTransaction } from '../ports/documents'
+import { createNext, deleteDoc, type DocumentPort, type PlainDoc, type PortTransaction } from '../ports/documents'
 import { clubDateTime, nextSecond } from '../feeds/time'
 import type { NewsCollection } from './messages'
 import { isServerPath } from '../paths'
 import type { NewsCreated } from '../../src/common/console'
 import { ITEM_TEXT_KEYS, NEWS_COLLECTIONS, RULE_KEYS, isNewsCollection } from '../../src/common/news'
 
-export { NEWS_COLLECTIONS, padId }
+export { NEWS_COLLECTIONS }
 
 export const PAGE_SIZE = 20
 

@@ -64,10 +64,6 @@ export class TransactionOrderError extends Error {
   }
 }
 
-export function padId(id: number): string {
-  return padDocId(id)
-}
-
 /**
  * Creates a document under the next free number of the collection: one more than the highest whole
  * "id", past any document already named by a number. build gives its fields (null: nothing made).
@@ -82,11 +78,11 @@ export async function createNext(
     const last = top[0]?.data.id
     let id = typeof last === 'number' && Number.isSafeInteger(last) ? last + 1 : 1
     // A document may sit under a number without holding it in "id".
-    while (await tx.get(`${collection}/${padId(id)}`)) id++
+    while (await tx.get(`${collection}/${padDocId(id)}`)) id++
     const doc = await build(id, tx)
     if (!doc) return null
-    tx.set(`${collection}/${padId(id)}`, doc)
-    return { docId: padId(id), id }
+    tx.set(`${collection}/${padDocId(id)}`, doc)
+    return { docId: padDocId(id), id }
   })
 }
 
